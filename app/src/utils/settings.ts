@@ -1,0 +1,38 @@
+// Build settings, read from Vite's environment; .env.example documents each one.
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function origin(): string {
+  const configured = setting('VITE_BASE_URL', '');
+  if (configured) return configured.replace(/\/+$/, '');
+  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080';
+}
+
+export const Settings = {
+  get baseUrl(): string {
+    return origin();
+  },
+  apiPath: setting('VITE_API_PATH', '/kvapi/api'),
+  uploadsProfile: setting('VITE_UPLOADS_PROFILE', '/uploads/images/profile/'),
+  uploadsBanner: setting('VITE_UPLOADS_BANNER', '/uploads/images/banner/'),
+  uploadsExercises: setting('VITE_UPLOADS_EXERCISES', '/uploads/images/exercises/'),
+  userEmailSuffix: setting('VITE_USER_EMAIL_SUFFIX', '@user.koravel.app'),
+  doctorEmailSuffix: setting('VITE_DOCTOR_EMAIL_SUFFIX', '@doctor.koravel.app'),
+  dialPrefix: setting('VITE_DIAL_PREFIX', '+967'),
+  get pushSendHost(): string {
+    return setting('VITE_PUSH_SEND_HOST', '') || origin();
+  },
+  pushServerKey: setting('VITE_PUSH_SERVER_KEY', 'local-development-push-key'),
+  chatPushVia: setting('VITE_CHAT_PUSH_VIA', 'Koravel chat'),
+  contactPhone: setting('VITE_CONTACT_PHONE', '+967700000000'),
+  contactEmail: setting('VITE_CONTACT_EMAIL', 'support@koravel.app'),
+  contactWebsite: setting('VITE_CONTACT_WEBSITE', 'https://koravel.app'),
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  get apiBase(): string {
+    return origin() + this.apiPath;
+  },
+};

@@ -1,0 +1,68 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './store/db';
+import { registerRest } from './rest';
+import { registerCloud } from './cloud';
+
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  uploadsDir: string;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: ServerConfig): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const db = openDatabase(config.dataDir);
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const ctx: ServerContext = { config, db, uploadsDir };
+
+  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  app.get('/health', async () => ({ ok: true }));
+
+  // What the update prompt asks the store: the published version for a country and language.
+  app.get('/store/lookup', async (req) => {
+    const q = req.query as Record<string, string | undefined>;
+    return {
+      version: config.storeVersion,
+      country: q.country ?? 'YE',
+      language: q.lang ?? 'ar',
+      releaseNotes: '',
+      storeUrl: '',
+    };
+  });
+
+  await registerCloud(app, ctx);
+  await registerRest(app, ctx);
+
+  if (config.staticDir && fs.existsSync(config.staticDir)) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
+    // Every other path is a route of the app: hand out its page.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/kvapi/') && !req.url.startsWith('/uploads/')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ message: 'Not found', code: '404' });
+    });
+  }
+  return { app, ctx };
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const { app, ctx } = await buildServer(config);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  return { app, ctx, url: `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`, close: () => app.close() };
+}

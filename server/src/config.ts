@@ -1,0 +1,27 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built app; null serves no app (tests of the API alone). */
+  staticDir: string | null;
+  pushServerKey: string;
+  storeVersion: string;
+  /** Fill an empty data folder with demo data. */
+  seed: boolean;
+  logger: boolean;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR ?? '.data'),
+    staticDir: path.resolve(env.STATIC_DIR ?? 'dist/app'),
+    pushServerKey: env.PUSH_SERVER_KEY ?? 'local-development-push-key',
+    storeVersion: env.STORE_VERSION ?? '1.0.0',
+    seed: env.SEED !== '0',
+    logger: env.LOG_REQUESTS === '1',
+  };
+}

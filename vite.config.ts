@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  root: 'app',
+  plugins: [react()],
+  envDir: '..',
+  build: { outDir: '../dist/app', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  server: { port: 5173, proxy: { '/kvapi': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/cloud': { target: 'ws://localhost:8080', ws: true } } },
+});
