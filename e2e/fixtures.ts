@@ -9,7 +9,7 @@ export interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   backend: async ({}, use) => {
-    const server = await startTestServer({ staticDir: path.resolve('dist/app'), seed: true });
+    const server = await startTestServer({ staticDir: path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app'), seed: true });
     await use(server);
     await server.dispose();
   },
