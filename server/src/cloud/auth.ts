@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app';
+
+export async function registerAuth(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
