@@ -1,3 +1,48 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
-createRoot(document.getElementById('root')!).render(<div>كورافل</div>);
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/variables.css';
+
+import { init } from './helper/get_dependecies';
+import { Get } from './helper/registry';
+import { initializeApp } from './platform/firebase_core';
+import { AppPreferences } from './utils/app_preferences';
+import { ThemeContext, ThemeProvider } from './controllers/theme_provider';
+import { LocalizationController } from './controllers/localization_controller';
+import { installTranslations, Messages } from './utils/messages';
+import { history } from './routes/navigation';
+import { MyApp } from './my_app';
+
+async function main(): Promise<void> {
+  // 1. Bind the UI toolkit.
+  setupIonicReact({ mode: 'md' });
+  // Every process starts at the splash, whatever address the page was opened at.
+  history.replace('/splash');
+  // 2. Services and translation tables.
+  const languages = await init();
+  // 3. Cloud services.
+  await initializeApp();
+  // 5. Stored preferences.
+  await AppPreferences.init();
+  // 6. Theme.
+  const themeProvider = new ThemeProvider();
+  await themeProvider.loadThemeMode();
+  // 7. The root.
+  await installTranslations(new Messages(languages), Get.find(LocalizationController).localeKey);
+  createRoot(document.getElementById('root')!).render(
+    <ThemeContext.Provider value={themeProvider}>
+      <MyApp languages={languages} />
+    </ThemeContext.Provider>,
+  );
+}
+
+void main();

@@ -1,5 +1,5 @@
 // The service registry: one instance per type, optionally built at first look-up.
-type Ctor<T> = abstract new (...args: never[]) => T;
+type Ctor<T> = { prototype: T; name: string };
 
 const instances = new Map<unknown, unknown>();
 const factories = new Map<unknown, () => unknown>();

@@ -1,0 +1,74 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { Get } from './helper/registry';
+import { LocalizationController } from './controllers/localization_controller';
+import { useNotifier } from './controllers/change_notifier';
+import { useThemeProvider } from './controllers/theme_provider';
+import { RouteHelper } from './routes/route_helper';
+import { bindRouter, history } from './routes/navigation';
+import { onConnectivityChanged, onReachabilityChanged } from './platform/connectivity';
+import { CheckInternet, CheckNetwork, setInternetConnected } from './utils/check_internet';
+import { DatabaseService } from './data/database/database_service';
+import { debugPrint } from './utils/log';
+import { OverlayHost } from './widgets/overlay';
+import { UpdatePrompt } from './widgets/update_prompt';
+import type { TranslationsMap } from './utils/messages';
+
+/** Hands the router to the navigation module, so route strings work from anywhere. */
+function RouterBridge() {
+  const router = useIonRouter();
+  useLayoutEffect(() => bindRouter(router), [router]);
+  return null;
+}
+
+async function initializeDatabase(): Promise<void> {
+  try {
+    await DatabaseService.instance.database;
+  } catch (error) {
+    debugPrint('Error initializing database: ', String(error));
+  }
+}
+
+let subscribed = false;
+
+export function MyApp({ languages }: { languages: TranslationsMap }) {
+  const theme = useThemeProvider();
+  const localization = useNotifier(Get.find(LocalizationController));
+  const [, setConnected] = useState(false);
+  void languages; // installed as the framework's translations before the first frame
+
+  useEffect(() => {
+    // Lives as long as the process: nothing cancels these.
+    if (subscribed) return;
+    subscribed = true;
+    onConnectivityChanged(CheckNetwork);
+    onReachabilityChanged((status) => {
+      CheckInternet(status);
+      const connected = status !== 'disconnected';
+      setInternetConnected(connected);
+      setConnected(connected);
+    });
+    void initializeDatabase();
+  }, []);
+
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle('ion-palette-dark', theme.isDark);
+  }, [theme.isDark]);
+
+  return (
+    <IonApp key="app" data-locale={localization.localeKey} data-theme={theme.themeMode}>
+      <UpdatePrompt />
+      <IonReactRouter history={history}>
+        <RouterBridge />
+        <IonRouterOutlet>
+          {RouteHelper.names().map((name) => (
+            <Route key={name} exact path={name} render={({ location }) => RouteHelper.build(name, location.search)} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,65 @@
+import type { ReactElement } from 'react';
+import { RouteQuery, RouteParameterError } from './route_query';
+import { registerFadeRoute } from './navigation';
+import { RouteErrorScreen } from './route_error_screen';
+import { StartView } from '../screens/start_view';
+
+export type Transition = 'default' | 'fadeIn';
+
+export interface RoutePage {
+  name: string;
+  build: (query: RouteQuery) => ReactElement;
+  transition: Transition;
+}
+
+const page = (name: string, build: (query: RouteQuery) => ReactElement, transition: Transition = 'fadeIn'): RoutePage => ({
+  name,
+  build,
+  transition,
+});
+
+// Values are percent-encoded so that "&", "=", "#", "+" and "%" arrive as the caller passed them.
+const enc = encodeURIComponent;
+
+export class RouteHelper {
+  static readonly routes: readonly RoutePage[] = [page('/splash', () => <StartView />, 'default')];
+
+  /** Pages built by the root besides the table. */
+  static readonly plainRoutes: readonly RoutePage[] = [];
+
+  static getUserConversationPageRoute(userName: string, userPhone: string, userToken: string): string {
+    return '/conversationPage' + '?userName=' + enc(userName) + '&userPhone=' + enc(userPhone) + '&userToken=' + enc(userToken);
+  }
+
+  static getExerciseDetails(parentId: number, title: string): string {
+    return '/exercise_details' + '?parent_id=' + String(parentId) + '&title=' + enc(title);
+  }
+
+  static getBannerDetails(image: string, title: string, description: string): string {
+    return '/banner' + '?image=' + enc(image) + '&title=' + enc(title) + '&description=' + enc(description) + '&type=' + 'user';
+  }
+
+  /** The first page of the table with this name, then the plain routes. */
+  static find(name: string): RoutePage | undefined {
+    return RouteHelper.routes.find((p) => p.name === name) ?? RouteHelper.plainRoutes.find((p) => p.name === name);
+  }
+
+  /** Distinct route names, first registration first. */
+  static names(): string[] {
+    return [...new Set([...RouteHelper.routes, ...RouteHelper.plainRoutes].map((p) => p.name))];
+  }
+
+  /** Builds the screen for a route; a route without its required parameters opens a clear error screen. */
+  static build(name: string, search: string): ReactElement {
+    const found = RouteHelper.find(name);
+    if (!found) return <RouteErrorScreen route={name} reason="unknown route" />;
+    try {
+      return found.build(new RouteQuery(search));
+    } catch (error) {
+      if (error instanceof RouteParameterError) return <RouteErrorScreen route={name} reason={error.message} />;
+      throw error;
+    }
+  }
+}
+
+for (const p of RouteHelper.routes) if (p.transition === 'fadeIn') registerFadeRoute(p.name);

@@ -1,0 +1,72 @@
+import { IonAlert } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { fetchStoreVersion, type StoreVersionInfo } from '../platform/store_version';
+import { PreferenceStore } from '../platform/preferences';
+import { Settings } from '../utils/settings';
+
+// The prompt's own texts are Arabic whatever the app's language.
+const messages = {
+  title: 'هل تريد تحديث التطبيق؟',
+  body: (store: string, installed: string) =>
+    `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`,
+  prompt: 'هل تريد التحديث الآن؟',
+  releaseNotes: 'ملاحظات الإصدار:',
+  ignore: 'تجاهل',
+  later: 'لاحقاً',
+  update: 'حدّث الآن',
+};
+
+let shownThisRun = false;
+
+/** Shown once per run, as soon as the store's version information has arrived. */
+export function UpdatePrompt() {
+  const [info, setInfo] = useState<StoreVersionInfo | null>(null);
+
+  useEffect(() => {
+    if (shownThisRun) return;
+    let alive = true;
+    void fetchStoreVersion('YE', 'ar').then(async (found) => {
+      if (!alive || !found || shownThisRun) return;
+      shownThisRun = true;
+      const store = await PreferenceStore.getInstance();
+      void store.setString('upgrader.lastTimeAlerted', new Date().toISOString());
+      void store.setString('upgrader.lastVersionAlerted', found.version);
+      setInfo(found);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!info) return null;
+  const close = () => setInfo(null);
+  const message = [messages.body(info.version, Settings.appVersion), info.releaseNotes && `${messages.releaseNotes} ${info.releaseNotes}`, messages.prompt]
+    .filter(Boolean)
+    .join('\n\n');
+  return (
+    <IonAlert
+      isOpen
+      data-testid="update-prompt"
+      cssClass="update-prompt"
+      backdropDismiss={false}
+      header={messages.title}
+      message={message}
+      onDidDismiss={close}
+      buttons={[
+        {
+          text: messages.ignore,
+          handler: () => {
+            void PreferenceStore.getInstance().then((s) => s.setString('upgrader.userIgnoredVersion', info.version));
+          },
+        },
+        { text: messages.later },
+        {
+          text: messages.update,
+          handler: () => {
+            if (info.storeUrl) window.open(info.storeUrl, '_blank', 'noopener');
+          },
+        },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,76 @@
+import { test, expect, presetPreferences } from './fixtures';
+import { startTestServer } from '../server/src/testing';
+import { ar } from './translations';
+
+test('a first start is Arabic, right to left, and a saved language is restored on the next start', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page).toHaveURL(/\/splash$/);
+
+  await page.evaluate(() => {
+    localStorage.setItem('koravel.pref.language_code', JSON.stringify('en'));
+    localStorage.setItem('koravel.pref.country_code', JSON.stringify('US'));
+  });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
+
+test('the dark theme is restored from the preference', async ({ page }) => {
+  await presetPreferences(page, { darkMode: true });
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.evaluate(() => localStorage.setItem('koravel.pref.darkMode', 'false'));
+  await page.reload();
+  await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+});
+
+test('the offline banner shows when the backend stops answering, the online one when it answers again', async ({ page, backend }) => {
+  await page.goto('/');
+  const banner = page.getByTestId('overlay-notification');
+  await expect(banner.filter({ hasText: ar.you_are_online })).toBeVisible();
+
+  const port = Number(new URL(backend.url).port);
+  await backend.close();
+  const offline = banner.filter({ hasText: ar.you_are_offline });
+  await expect(offline).toBeVisible({ timeout: 15_000 });
+  await expect(offline).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+
+  const again = await startTestServer({ port, dataDir: backend.dataDir, staticDir: null });
+  try {
+    const online = banner.filter({ hasText: ar.you_are_online });
+    await expect(online).toBeVisible({ timeout: 15_000 });
+    await expect(online).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  } finally {
+    await again.close();
+  }
+});
+
+test('every change of connectivity type shows exactly one toast', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  const toasts = page.getByTestId('toast');
+  const none = toasts.filter({ hasText: ar.you_do_not_have_network_connection });
+  const wifi = toasts.filter({ hasText: ar.connected_to_wifi_network });
+  await context.setOffline(true);
+  await expect(none).toHaveCount(1);
+  await context.setOffline(false);
+  await expect(wifi).toHaveCount(1);
+  await page.waitForTimeout(700);
+  await expect(wifi).toHaveCount(1);
+  await expect(toasts.filter({ hasText: ar.connected_to_telephone_network })).toHaveCount(0);
+});
+
+test('the update prompt shows once per run', async ({ page }) => {
+  await page.goto('/');
+  const prompt = page.locator('ion-alert.update-prompt');
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText('هل تريد تحديث التطبيق؟');
+  await prompt.getByRole('button', { name: 'لاحقاً' }).click();
+  await expect(prompt).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  await expect(prompt).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('ion-alert.update-prompt')).toBeVisible();
+});
