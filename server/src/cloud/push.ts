@@ -1,4 +1,250 @@
-import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
+import type { Db } from '../store/db';
 
-export async function registerPush(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+// Push delivery: each installation gets a device token, the legacy send
+// endpoint queues a message per target token, and the device's WebSocket
+// receives it. A message stays queued until the device acknowledges it, so a
+// device that is offline gets it when it connects again.
+
+/** Largest notification + data payload the send endpoint takes (the legacy limit). */
+const MAX_PAYLOAD_BYTES = 4096;
+/** Messages kept per offline device; older ones are dropped first. */
+const MAX_QUEUED_PER_DEVICE = 100;
+const PING_INTERVAL_MS = 30_000;
+
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+}
+
+/** What a device receives: the message as the app's messaging layer reads it. */
+export interface DeliveredMessage {
+  messageId: string;
+  notification?: PushNotificationPart;
+  data: Record<string, unknown>;
+  priority?: string;
+  sentTime: number;
+}
+
+interface Connection {
+  ws: WebSocket;
+  token: string;
+  visible: boolean;
+  openedAt: number;
+  alive: boolean;
+  inflight: Set<number>;
+}
+
+function ensureTables(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS push_devices (
+    token TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE TABLE IF NOT EXISTS push_queue (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token TEXT NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
+    payload TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);`);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+function newMessageId(): string {
+  return `0:${Date.now()}%${crypto.randomBytes(8).toString('hex')}`;
+}
+
+type SendBody = { to?: unknown; notification?: unknown; data?: unknown; priority?: unknown };
+
+/** Checks the send body; a text names the first fault. */
+function checkSendBody(body: unknown): string | null {
+  if (!isPlainObject(body)) return 'The body must be a JSON object';
+  const b = body as SendBody;
+  if (b.to !== undefined && typeof b.to !== 'string') return '"to" must be text';
+  if (b.notification !== undefined) {
+    if (!isPlainObject(b.notification)) return '"notification" must be an object';
+    for (const k of ['title', 'body'] as const) {
+      const v = b.notification[k];
+      if (v !== undefined && v !== null && typeof v !== 'string') return `"notification.${k}" must be text`;
+    }
+  }
+  if (b.data !== undefined && !isPlainObject(b.data)) return '"data" must be an object';
+  if (b.priority !== undefined && b.priority !== 'normal' && b.priority !== 'high') return '"priority" must be "normal" or "high"';
+  return null;
+}
+
+export async function registerPush(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const db = ctx.db;
+  ensureTables(db);
+
+  const isKnown = db.prepare('SELECT 1 FROM push_devices WHERE token = ?').pluck();
+  const addDevice = db.prepare('INSERT INTO push_devices (token) VALUES (?)');
+  const enqueue = db.prepare('INSERT INTO push_queue (token, payload) VALUES (?, ?)');
+  const trimQueue = db.prepare(
+    'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
+  );
+  const pending = db.prepare('SELECT id, payload FROM push_queue WHERE token = ? ORDER BY id');
+  const acknowledge = db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?');
+
+  const connections = new Map<string, Set<Connection>>();
+  // Queue row id -> the connection it was handed to and not yet acknowledged on.
+  const inflight = new Map<number, Connection>();
+
+  const isOpen = (c: Connection) => c.ws.readyState === c.ws.OPEN;
+
+  /** The one connection of a device that gets its messages: a visible window first, else the newest. */
+  function target(token: string): Connection | null {
+    let best: Connection | null = null;
+    for (const c of connections.get(token) ?? []) {
+      if (!isOpen(c)) continue;
+      if (!best || (c.visible && !best.visible) || (c.visible === best.visible && c.openedAt >= best.openedAt)) best = c;
+    }
+    return best;
+  }
+
+  function deliver(token: string): void {
+    const to = target(token);
+    if (!to) return;
+    for (const row of pending.all(token) as { id: number; payload: string }[]) {
+      const holder = inflight.get(row.id);
+      if (holder && isOpen(holder)) continue;
+      inflight.set(row.id, to);
+      to.inflight.add(row.id);
+      to.ws.send(`{"type":"message","id":${row.id},"message":${row.payload}}`);
+    }
+  }
+
+  const pinger = setInterval(() => {
+    for (const set of connections.values()) {
+      for (const c of set) {
+        if (!c.alive) {
+          c.ws.terminate();
+          continue;
+        }
+        c.alive = false;
+        c.ws.ping();
+      }
+    }
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pinger);
+    for (const set of connections.values()) for (const c of set) c.ws.terminate();
+  });
+
+  // One token per installation. A device that still has its token sends it
+  // back and keeps it; an unknown or missing one gets a fresh token.
+  app.post('/cloud/push/register', async (req) => {
+    const body = isPlainObject(req.body) ? req.body : {};
+    const given = typeof body.token === 'string' ? body.token : '';
+    if (given && isKnown.get(given)) return { token: given };
+    const token = crypto.randomBytes(32).toString('base64url');
+    addDevice.run(token);
+    return { token };
+  });
+
+  app.get('/cloud/push/socket', { websocket: true }, (ws, req) => {
+    const token = String((req.query as Record<string, unknown>).token ?? '');
+    if (!token || !isKnown.get(token)) {
+      ws.close(4404, 'NotRegistered');
+      return;
+    }
+    const conn: Connection = { ws, token, visible: true, openedAt: Date.now(), alive: true, inflight: new Set() };
+    let set = connections.get(token);
+    if (!set) connections.set(token, (set = new Set()));
+    set.add(conn);
+
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('message', (raw) => {
+      let msg: unknown;
+      try {
+        msg = JSON.parse(raw.toString());
+      } catch {
+        return;
+      }
+      if (!isPlainObject(msg)) return;
+      if (msg.type === 'ack' && typeof msg.id === 'number') {
+        acknowledge.run(msg.id, token);
+        inflight.delete(msg.id);
+        conn.inflight.delete(msg.id);
+      } else if (msg.type === 'visibility' && typeof msg.visible === 'boolean') {
+        conn.visible = msg.visible;
+      }
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      set.delete(conn);
+      if (set.size === 0) connections.delete(token);
+      for (const id of conn.inflight) if (inflight.get(id) === conn) inflight.delete(id);
+      conn.inflight.clear();
+      // What this window did not acknowledge goes to another open window of the device.
+      deliver(token);
+    });
+    deliver(token);
+  });
+
+  const checkServerKey = async (req: FastifyRequest, reply: FastifyReply) => {
+    const auth = req.headers.authorization ?? '';
+    const given = auth.startsWith('key=') ? auth.slice(4) : '';
+    if (!given || !sameSecret(given, ctx.config.pushServerKey)) {
+      return reply.code(401).send({ error: 'Unauthorized' });
+    }
+  };
+
+  // The push service's legacy send endpoint, as the chat posts to it.
+  app.post('/fcm/send', { onRequest: checkServerKey }, async (req, reply) => {
+    const fault = checkSendBody(req.body);
+    if (fault) return reply.code(400).send({ error: fault });
+    const body = req.body as SendBody;
+    const multicastId = crypto.randomInt(1, 2 ** 47);
+    const to = (body.to as string | undefined) ?? '';
+
+    const result = (error: string | null) => ({
+      multicast_id: multicastId,
+      success: error ? 0 : 1,
+      failure: error ? 1 : 0,
+      canonical_ids: 0,
+      results: [error ? { error } : { message_id: messageId }],
+    });
+    const messageId = newMessageId();
+
+    if (!to) return result('MissingRegistration');
+    if (!isKnown.get(to)) return result('NotRegistered');
+
+    const message: DeliveredMessage = {
+      messageId,
+      data: (body.data as Record<string, unknown> | undefined) ?? {},
+      sentTime: Date.now(),
+    };
+    if (body.notification) {
+      const n = body.notification as Record<string, unknown>;
+      message.notification = {};
+      if (typeof n.title === 'string') message.notification.title = n.title;
+      if (typeof n.body === 'string') message.notification.body = n.body;
+    }
+    if (typeof body.priority === 'string') message.priority = body.priority;
+    if (Buffer.byteLength(JSON.stringify({ notification: message.notification, data: message.data })) > MAX_PAYLOAD_BYTES) {
+      return result('MessageTooBig');
+    }
+    const payload = JSON.stringify(message);
+
+    enqueue.run(to, payload);
+    trimQueue.run(to, to, MAX_QUEUED_PER_DEVICE);
+    deliver(to);
+    return result(null);
+  });
+}

@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../testing';
+
+const KEY = 'test-push-key';
+
+interface Device {
+  ws: WebSocket;
+  next(timeoutMs?: number): Promise<{ id: number; message: Record<string, unknown> }>;
+  ack(id: number): void;
+  closed: Promise<{ code: number; reason: string }>;
+}
+
+describe('push delivery', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ pushServerKey: KEY });
+  });
+  afterAll(() => server.dispose());
+
+  async function register(token?: string): Promise<string> {
+    const res = await fetch(server.url + '/cloud/push/register', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(token === undefined ? {} : { token }),
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { token: string }).token;
+  }
+
+  function send(body: unknown, auth: string | null = 'key=' + KEY) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+    if (auth !== null) headers.Authorization = auth;
+    return fetch(server.url + '/fcm/send', { method: 'POST', headers, body: JSON.stringify(body) });
+  }
+
+  function connect(token: string): Promise<Device> {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/push/socket?token=' + encodeURIComponent(token));
+    const inbox: { id: number; message: Record<string, unknown> }[] = [];
+    const waiters: ((m: { id: number; message: Record<string, unknown> }) => void)[] = [];
+    ws.on('message', (raw) => {
+      const m = JSON.parse(raw.toString());
+      const w = waiters.shift();
+      if (w) w(m);
+      else inbox.push(m);
+    });
+    const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+    const device: Device = {
+      ws,
+      closed,
+      next(timeoutMs = 2000) {
+        const queued = inbox.shift();
+        if (queued) return Promise.resolve(queued);
+        return new Promise((resolve, reject) => {
+          const waiter = (m: { id: number; message: Record<string, unknown> }) => {
+            clearTimeout(t);
+            resolve(m);
+          };
+          const t = setTimeout(() => {
+            waiters.splice(waiters.indexOf(waiter), 1);
+            reject(new Error('no message'));
+          }, timeoutMs);
+          waiters.push(waiter);
+        });
+      },
+      ack(id) {
+        ws.send(JSON.stringify({ type: 'ack', id }));
+      },
+    };
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(device));
+      ws.once('error', reject);
+    });
+  }
+
+  async function closeDevice(d: Device) {
+    d.ws.close();
+    await d.closed;
+    // Let the server see the close before the next send.
+    await new Promise((r) => setTimeout(r, 50));
+  }
+
+  const noMessage = async (d: Device) => expect(d.next(300)).rejects.toThrow('no message');
+
+  it('keeps the token of an installation that sends it back, and issues a new one otherwise', async () => {
+    const first = await register();
+    expect(first.length).toBeGreaterThan(20);
+    expect(await register(first)).toBe(first);
+    const other = await register('not-a-token-we-issued');
+    expect(other).not.toBe('not-a-token-we-issued');
+    expect(other).not.toBe(first);
+  });
+
+  it.each([
+    ['no header', null],
+    ['a wrong key', 'key=wrong'],
+    ['the key without its prefix', KEY],
+    ['a bearer value', 'Bearer ' + KEY],
+    ['an empty key', 'key='],
+  ])('refuses a send with %s', async (_name, auth) => {
+    const token = await register();
+    const device = await connect(token);
+    const res = await send({ to: token, notification: { title: 't', body: 'b' } }, auth);
+    expect(res.status).toBe(401);
+    await noMessage(device);
+    await closeDevice(device);
+  });
+
+  it('refuses a wrong key before reading a broken body', async () => {
+    const res = await fetch(server.url + '/fcm/send', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'key=wrong' },
+      body: '{not json',
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
+    ['"to" is not text', { to: 5 }],
+    ['"notification" is a list', { to: 'x', notification: ['a'] }],
+    ['a title that is not text', { to: 'x', notification: { title: 3, body: 'b' } }],
+    ['"data" is text', { to: 'x', data: 'hello' }],
+    ['an unknown priority', { to: 'x', priority: 'urgent' }],
+    ['the body is a list', [1, 2]],
+  ])('answers 400 when %s', async (_name, body) => {
+    const res = await send(body);
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    ['an unknown token', 'never-issued', 'NotRegistered'],
+    ['an empty token', '', 'MissingRegistration'],
+  ])('reports %s as a failed message in the legacy reply', async (_name, to, error) => {
+    const res = await send({ to, notification: { title: 't', body: 'b' }, data: {} });
+    expect(res.status).toBe(200);
+    const reply = await res.json();
+    expect(reply).toEqual({ multicast_id: expect.any(Number), success: 0, failure: 1, canonical_ids: 0, results: [{ error }] });
+  });
+
+  it('delivers a send to the connected device with its notification, data and priority', async () => {
+    const token = await register();
+    const device = await connect(token);
+    const res = await send({ to: token, data: { via: 'Koravel chat' }, notification: { title: 'Hi', body: 'there' }, priority: 'high' });
+    const reply = await res.json();
+    expect(reply).toMatchObject({ success: 1, failure: 0, canonical_ids: 0 });
+    const got = await device.next();
+    expect(got.message).toEqual({
+      messageId: reply.results[0].message_id,
+      notification: { title: 'Hi', body: 'there' },
+      data: { via: 'Koravel chat' },
+      priority: 'high',
+      sentTime: expect.any(Number),
+    });
+    device.ack(got.id);
+    await closeDevice(device);
+  });
+
+  it('delivers a data-only push without a notification part', async () => {
+    const token = await register();
+    const device = await connect(token);
+    await send({ to: token, data: { kind: 'silent' } });
+    const got = await device.next();
+    expect(got.message.notification).toBeUndefined();
+    expect(got.message.data).toEqual({ kind: 'silent' });
+    await closeDevice(device);
+  });
+
+  it('keeps messages for an offline device until it acknowledges them', async () => {
+    const token = await register();
+    for (const n of ['one', 'two']) {
+      const reply = await (await send({ to: token, notification: { title: n, body: n } })).json();
+      expect(reply.success).toBe(1);
+    }
+    let device = await connect(token);
+    const a = await device.next();
+    const b = await device.next();
+    expect([a, b].map((m) => (m.message.notification as { title: string }).title)).toEqual(['one', 'two']);
+    device.ack(a.id);
+    await new Promise((r) => setTimeout(r, 50));
+    await closeDevice(device);
+
+    // The second was never acknowledged: it comes again, the first does not.
+    device = await connect(token);
+    const again = await device.next();
+    expect(again.id).toBe(b.id);
+    device.ack(again.id);
+    await noMessage(device);
+    await closeDevice(device);
+
+    device = await connect(token);
+    await noMessage(device);
+    await closeDevice(device);
+  });
+
+  it('closes a socket whose token it never issued', async () => {
+    const device = await connect('never-issued');
+    expect((await device.closed).code).toBe(4404);
+  });
+
+  it('hands a message to the visible window of a device, and to another when that one drops it', async () => {
+    const token = await register();
+    const front = await connect(token);
+    const back = await connect(token);
+    back.ws.send(JSON.stringify({ type: 'visibility', visible: false }));
+    await new Promise((r) => setTimeout(r, 50));
+
+    await send({ to: token, notification: { title: 't', body: 'b' } });
+    const got = await front.next();
+    await noMessage(back);
+
+    // Closed without acknowledging: the other window gets it.
+    await closeDevice(front);
+    const moved = await back.next();
+    expect(moved.id).toBe(got.id);
+    await closeDevice(back);
+  });
+});
