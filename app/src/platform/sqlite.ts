@@ -129,26 +129,28 @@ export class IndexedDbFileStore implements FileStore {
 
   async write(name: string, bytes: Uint8Array, expected: string | null | undefined): Promise<string | null> {
     const db = await this.open();
-    // Read-write transactions on one store never overlap, also across tabs:
-    // the check and the put below are one atomic step.
-    const tx = db.transaction(IDB_STORE, 'readwrite');
-    const store = tx.objectStore(IDB_STORE);
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    });
     const stamp = newStamp();
-    let swapped = false;
-    const [hasImage, current] = await Promise.all([request(store.count(name)), request(store.get(name + STAMP_SUFFIX))]);
-    const currentStamp = hasImage === 0 ? undefined : typeof current === 'string' ? current : null;
-    if (currentStamp === expected) {
-      store.put(bytes, name);
-      store.put(stamp, name + STAMP_SUFFIX);
-      swapped = true;
-    }
-    await done;
-    return swapped ? stamp : null;
+    // Read-write transactions on one store never overlap, also across tabs: the
+    // check and the puts are one atomic step. Callbacks, not awaits, keep the
+    // transaction active between them.
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(IDB_STORE, 'readwrite');
+      const store = tx.objectStore(IDB_STORE);
+      let swapped = false;
+      tx.oncomplete = () => resolve(swapped ? stamp : null);
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      const count = store.count(name);
+      count.onsuccess = () => {
+        const current = store.get(name + STAMP_SUFFIX);
+        current.onsuccess = () => {
+          const found = count.result === 0 ? undefined : typeof current.result === 'string' ? current.result : null;
+          if (found !== expected) return;
+          store.put(bytes, name);
+          store.put(stamp, name + STAMP_SUFFIX);
+          swapped = true;
+        };
+      };
+    });
   }
 }
 
@@ -186,11 +188,9 @@ const localLocks = new Map<string, Promise<unknown>>();
 
 async function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const locked = (): Promise<T> => (locks ? (locks.request('koravel.sqlite.' + name, fn) as Promise<T>) : fn());
   const previous = localLocks.get(name) ?? Promise.resolve();
-  const run = previous.then(
-    () => (locks ? locks.request('koravel.sqlite.' + name, fn) : fn()),
-    () => (locks ? locks.request('koravel.sqlite.' + name, fn) : fn()),
-  ) as Promise<T>;
+  const run = previous.then(locked);
   const settled = run.catch(() => undefined);
   localLocks.set(name, settled);
   void settled.then(() => {
@@ -226,14 +226,11 @@ export class SqliteFile {
     await file.serial(() => file.reload());
     const version = options.version ?? 1;
     if (file.userVersion() === 0) {
-      await file.transact(
-        (db) => {
-          if (file.userVersion() !== 0) return;
-          options.onCreate?.(db, version);
-          db.run(`PRAGMA user_version = ${Math.trunc(version)}`);
-        },
-        { always: true },
-      );
+      await file.write((db) => {
+        if (file.userVersion() !== 0) return;
+        options.onCreate?.(db, version);
+        db.run(`PRAGMA user_version = ${Math.trunc(version)}`);
+      });
     }
     return file;
   }
@@ -253,16 +250,12 @@ export class SqliteFile {
    * its error is passed on. A failed save undoes the changes in memory and throws.
    */
   write<T>(fn: (db: Database) => T): Promise<T> {
-    return this.transact(fn, { always: false });
-  }
-
-  private transact<T>(fn: (db: Database) => T, { always }: { always: boolean }): Promise<T> {
     return this.serial(() =>
       withLock(this.name, async () => {
         for (let attempt = 0; ; attempt++) {
           if ((await this.store.stamp(this.name)) !== this.stamp || !this.db) await this.reload();
           const db = this.db!;
-          const before = totalChanges(db);
+          const before = changeMark(db);
           let result: T | undefined;
           let failure: { error: unknown } | null = null;
           try {
@@ -270,7 +263,7 @@ export class SqliteFile {
           } catch (error) {
             failure = { error };
           }
-          if (always || totalChanges(db) !== before) {
+          if (changeMark(this.db!) !== before) {
             let saved: string | null;
             try {
               saved = await this.store.write(this.name, db.export(), this.stamp);
@@ -325,8 +318,10 @@ export class SqliteFile {
   }
 }
 
-function totalChanges(db: Database): number {
-  return Number(db.exec('SELECT total_changes()')[0].values[0][0]);
+// Moves with every changed row, schema change and user_version change.
+function changeMark(db: Database): string {
+  const [row] = db.exec('SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version), (SELECT user_version FROM pragma_user_version)');
+  return row.values[0].join('/');
 }
 
 function errorText(error: unknown): string {
