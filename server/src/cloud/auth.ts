@@ -1,4 +1,122 @@
-import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
+import type { Db } from '../store/db';
 
-export async function registerAuth(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+// The authentication service: e-mail and password accounts. Creating one
+// signs it in and returns a session token; that token is what deleting the
+// account and signing out present. Passwords are kept as scrypt hashes, session
+// tokens as their SHA-256.
+
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 64;
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+type AuthCode = 'invalid-email' | 'weak-password' | 'email-already-in-use' | 'invalid-argument' | 'invalid-user-token';
+
+class AuthFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: AuthCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function ensureTables(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS cloud_auth_users (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE TABLE IF NOT EXISTS cloud_auth_sessions (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES cloud_auth_users(uid) ON DELETE CASCADE,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );`);
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  const m = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  return m ? m[1] : null;
+}
+
+export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const db = ctx.db;
+  ensureTables(db);
+  const findEmail = db.prepare('SELECT uid FROM cloud_auth_users WHERE email = ?');
+  const insertUser = db.prepare('INSERT INTO cloud_auth_users (uid, email, password_hash) VALUES (?, ?, ?)');
+  const insertSession = db.prepare('INSERT INTO cloud_auth_sessions (token_hash, uid) VALUES (?, ?)');
+  const sessionUser = db.prepare('SELECT uid FROM cloud_auth_sessions WHERE token_hash = ?');
+  const deleteUser = db.prepare('DELETE FROM cloud_auth_users WHERE uid = ?');
+  const deleteSession = db.prepare('DELETE FROM cloud_auth_sessions WHERE token_hash = ?');
+
+  await app.register(async (scope) => {
+    scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+      if (error instanceof AuthFailure) return reply.code(error.status).send({ code: error.code, message: error.message });
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        return reply.code(error.statusCode).send({ code: 'invalid-argument', message: error.message });
+      }
+      scope.log.error(error);
+      return reply.code(500).send({ code: 'internal-error', message: 'internal error' });
+    });
+
+    scope.post('/cloud/auth/signup', async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      if (typeof body.email !== 'string' || typeof body.password !== 'string') {
+        throw new AuthFailure(400, 'invalid-argument', 'email and password are required');
+      }
+      const email = body.email.toLowerCase();
+      if (email.length > 254 || !EMAIL.test(email)) throw new AuthFailure(400, 'invalid-email', 'The email address is badly formatted.');
+      if ([...body.password].length < MIN_PASSWORD_LENGTH) {
+        throw new AuthFailure(400, 'weak-password', 'Password should be at least 6 characters.');
+      }
+      const taken = () => new AuthFailure(409, 'email-already-in-use', 'The email address is already in use by another account.');
+      if (findEmail.get(email)) throw taken();
+      const hash = await hashPassword(body.password);
+      const uid = crypto.randomBytes(14).toString('base64url');
+      const session = crypto.randomBytes(32).toString('base64url');
+      try {
+        db.transaction(() => {
+          insertUser.run(uid, email, hash);
+          insertSession.run(tokenHash(session), uid);
+        })();
+      } catch (e) {
+        // Another sign-up of the same address won the race while this one hashed.
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken();
+        throw e;
+      }
+      return { uid, email, sessionToken: session };
+    });
+
+    scope.post('/cloud/auth/delete', async (req) => {
+      const token = bearer(req);
+      const row = token ? (sessionUser.get(tokenHash(token)) as { uid: string } | undefined) : undefined;
+      if (!row) throw new AuthFailure(401, 'invalid-user-token', 'The user session is not valid. Sign in again.');
+      deleteUser.run(row.uid);
+      return { ok: true };
+    });
+
+    scope.post('/cloud/auth/signout', async (req) => {
+      const token = bearer(req);
+      if (token) deleteSession.run(tokenHash(token));
+      return { ok: true };
+    });
+  });
+}

@@ -1,0 +1,339 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../testing';
+import { issueToken } from '../store/accounts';
+
+const PATIENT = '712000001';
+const DOCTOR = '709000002';
+const OTHER = '733000003';
+const ROOM = `${PATIENT}_${DOCTOR}`;
+
+let server: TestServer;
+let patient: string;
+let doctor: string;
+let other: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  patient = issueToken(server.ctx.db, PATIENT);
+  doctor = issueToken(server.ctx.db, DOCTOR);
+  other = issueToken(server.ctx.db, OTHER);
+});
+afterAll(() => server.dispose());
+
+async function call(op: string, body: unknown, token: string | null = patient): Promise<{ status: number; json: any }> {
+  const res = await fetch(`${server.url}/cloud/docs/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+async function ok(op: string, body: unknown, token: string = patient): Promise<any> {
+  const r = await call(op, body, token);
+  expect(r.status, JSON.stringify(r.json)).toBe(200);
+  return r.json;
+}
+
+const query = (collection: string, extra: Record<string, unknown> = {}) => ({ query: { collection, ...extra } });
+const ids = (json: { docs: { id: string }[] }) => json.docs.map((d) => d.id);
+
+describe('authentication of requests', () => {
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'not-a-token'],
+  ])('refuses a request with %s', async (_name, token) => {
+    for (const [op, body] of [
+      ['get', { path: 'users/a' }],
+      ['set', { path: 'users/a', data: { phone: PATIENT } }],
+      ['update', { path: 'users/a', data: { online: true } }],
+      ['query', query('users')],
+    ] as const) {
+      const r = await call(op, body, token);
+      expect(r.status).toBe(401);
+      expect(r.json.code).toBe('unauthenticated');
+    }
+    const after = await ok('get', { path: 'users/a' });
+    expect(after.doc.exists).toBe(false);
+  });
+});
+
+describe('documents', () => {
+  it('writes a whole document and reads it back with its value types', async () => {
+    const data = {
+      phone: PATIENT,
+      online: true,
+      age: 30,
+      ratio: 1.5,
+      fcm_token: null,
+      tags: ['a', 1, { deep: [true] }],
+      nested: { $$odd: 'dollar key', when: { $ts: 1_700_000_000_123_456 } },
+    };
+    await ok('set', { path: 'users/p1', data });
+    const read = await ok('get', { path: 'users/p1' }, doctor);
+    expect(read.doc).toEqual({ id: 'p1', path: 'users/p1', exists: true, data });
+  });
+
+  it('replaces the whole document on set', async () => {
+    await ok('set', { path: 'users/p2', data: { phone: PATIENT, a: 1, b: 2 } });
+    await ok('set', { path: 'users/p2', data: { phone: PATIENT, c: 3 } });
+    expect((await ok('get', { path: 'users/p2' })).doc.data).toEqual({ phone: PATIENT, c: 3 });
+  });
+
+  it('updates only the given members and refuses a missing document', async () => {
+    await ok('set', { path: 'users/p3', data: { phone: PATIENT, fullName: 'A', online: false } });
+    await ok('update', { path: 'users/p3', data: { online: true } });
+    expect((await ok('get', { path: 'users/p3' })).doc.data).toEqual({ phone: PATIENT, fullName: 'A', online: true });
+    const missing = await call('update', { path: 'users/none', data: { online: true } });
+    expect(missing.status).toBe(404);
+    expect(missing.json.code).toBe('not-found');
+  });
+
+  it('replaces server timestamps by the server time, later writes getting later times', async () => {
+    const before = Date.now() * 1000;
+    await ok('set', { path: `chatrooms/${ROOM}/chats/t1`, data: { message: 'one', time: { $serverTimestamp: true } } });
+    await ok('set', { path: `chatrooms/${ROOM}/chats/t2`, data: { message: 'two', time: { $serverTimestamp: true } } });
+    await ok('update', { path: `chatrooms/${ROOM}/chats/t1`, data: { readAt: { $serverTimestamp: true } } });
+    const t1 = (await ok('get', { path: `chatrooms/${ROOM}/chats/t1` })).doc.data;
+    const t2 = (await ok('get', { path: `chatrooms/${ROOM}/chats/t2` })).doc.data;
+    expect(t1.time.$ts).toBeGreaterThanOrEqual(before);
+    expect(t2.time.$ts).toBeGreaterThan(t1.time.$ts);
+    expect(t1.readAt.$ts).toBeGreaterThan(t2.time.$ts);
+  });
+
+  it.each([
+    ['a collection path', 'get', { path: 'users' }],
+    ['an empty segment', 'get', { path: 'users//x' }],
+    ['a path of another type', 'get', { path: 42 }],
+    ['data that is not a map', 'set', { path: 'users/x', data: [1] }],
+    ['an unknown tag', 'set', { path: 'users/x', data: { phone: PATIENT, v: { $ref: 'x' } } }],
+    ['a bad timestamp', 'set', { path: 'users/x', data: { phone: PATIENT, v: { $ts: 'soon' } } }],
+    ['a server timestamp in a filter', 'query', query('users', { where: [{ field: 'x', op: '==', value: { $serverTimestamp: true } }] })],
+    ['another operator', 'query', query('users', { where: [{ field: 'x', op: '>', value: 1 }] })],
+    ['a limit of 0', 'query', query('users', { limit: 0 })],
+    ['a cursor without orderBy', 'query', query('users', { startAt: ['a'] })],
+    ['a document path as collection', 'query', query('users/x')],
+  ])('refuses %s with invalid-argument', async (_name, op, body) => {
+    const r = await call(op, body);
+    expect(r.status).toBe(400);
+    expect(r.json.code).toBe('invalid-argument');
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await fetch(`${server.url}/cloud/docs/set`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${patient}` },
+      body: '{"path":',
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe('invalid-argument');
+  });
+});
+
+describe('queries', () => {
+  beforeAll(async () => {
+    // Profiles of the doctor account, with names for the prefix search.
+    const names = ['Ahmad', 'Ali', 'Alia', 'Basel', 'ali', 'Al\u{1F600}x'];
+    for (const [i, name] of names.entries()) {
+      await ok('set', { path: `doctors/q${i}`, data: { phone: DOCTOR, fullName: name, rank: i % 2 } }, doctor);
+    }
+    await ok('set', { path: 'doctors/qnoname', data: { phone: DOCTOR, rank: 1 } }, doctor);
+  });
+
+  it('filters by equality', async () => {
+    const r = await ok('query', query('doctors', { where: [{ field: 'fullName', op: '==', value: 'Ali' }] }));
+    expect(ids(r)).toEqual(['q1']);
+  });
+
+  it('orders ascending and descending and leaves out documents without the field', async () => {
+    const asc = await ok('query', query('doctors', { orderBy: [{ field: 'fullName' }] }));
+    // Character by character: upper case before lower case.
+    expect(asc.docs.map((d: any) => d.data.fullName)).toEqual(['Ahmad', 'Ali', 'Alia', 'Al\u{1F600}x', 'Basel', 'ali']);
+    expect(ids(asc)).not.toContain('qnoname');
+    const desc = await ok('query', query('doctors', { orderBy: [{ field: 'fullName', direction: 'desc' }], limit: 2 }));
+    expect(desc.docs.map((d: any) => d.data.fullName)).toEqual(['ali', 'Basel']);
+  });
+
+  it('finds a name prefix between startAt and endAt with U+F8FF', async () => {
+    const r = await ok('query', query('doctors', { orderBy: [{ field: 'fullName' }], startAt: ['Al'], endAt: ['Al\uf8ff'] }));
+    // The emoji sorts after U+F8FF in code point order, so it is not part of the prefix range.
+    expect(r.docs.map((d: any) => d.data.fullName)).toEqual(['Ali', 'Alia']);
+  });
+
+  it('orders by a second field and then by document id', async () => {
+    const r = await ok('query', query('doctors', { orderBy: [{ field: 'rank', direction: 'desc' }] }));
+    expect(ids(r)).toEqual(['qnoname', 'q5', 'q3', 'q1', 'q4', 'q2', 'q0']);
+  });
+
+  it('combines a filter, an order and a limit as the chat does', async () => {
+    const path = `chatrooms/${ROOM}/chats`;
+    for (const [id, read] of [['m1', false], ['m2', true], ['m3', false]] as const) {
+      await ok('set', { path: `${path}/${id}`, data: { message: id, read, time: { $serverTimestamp: true } } });
+    }
+    const unread = await ok('query', query(path, { where: [{ field: 'read', op: '==', value: false }] }), doctor);
+    expect(ids(unread)).toEqual(expect.arrayContaining(['m1', 'm3']));
+    expect(ids(unread)).not.toContain('m2');
+    const newest = await ok('query', query(path, { orderBy: [{ field: 'time', direction: 'desc' }], limit: 1 }), doctor);
+    expect(ids(newest)).toEqual(['m3']);
+  });
+});
+
+describe('access rules, tried with a second account', () => {
+  beforeAll(async () => {
+    await ok('set', { path: 'users/own', data: { phone: PATIENT, fullName: 'P' } });
+    await ok('set', { path: `chatrooms/${ROOM}`, data: { users: [PATIENT, DOCTOR] } });
+  });
+
+  it.each([
+    ['reads another account\'s profile', 'get', { path: 'users/own' }, 200],
+    ['lists the profiles', 'query', query('users'), 200],
+    ['writes a profile with its own phone', 'set', { path: 'users/other1', data: { phone: OTHER } }, 200],
+    ['writes a profile with someone else\'s phone', 'set', { path: 'users/forged', data: { phone: PATIENT } }, 403],
+    ['writes a profile without a phone', 'set', { path: 'users/nophone', data: { fullName: 'x' } }, 403],
+    ['overwrites someone else\'s profile with its own phone', 'set', { path: 'users/own', data: { phone: OTHER } }, 403],
+    ['updates someone else\'s profile', 'update', { path: 'users/own', data: { online: false } }, 403],
+    ['reads a room without its phone', 'get', { path: `chatrooms/${ROOM}` }, 403],
+    ['writes into a room without its phone', 'set', { path: `chatrooms/${ROOM}/chats/x`, data: { message: 'hi' } }, 403],
+    ['lists the messages of a room without its phone', 'query', query(`chatrooms/${ROOM}/chats`), 403],
+    ['lists every room', 'query', query('chatrooms'), 403],
+    ['writes into a collection no rule opens', 'set', { path: 'secrets/x', data: { phone: OTHER } }, 403],
+    ['writes below a profile', 'set', { path: 'users/other1/notes/x', data: { phone: OTHER } }, 403],
+    ['opens a room whose id only starts like its phone', 'get', { path: `chatrooms/${OTHER}9_${DOCTOR}` }, 403],
+    ['opens a room of its own', 'set', { path: `chatrooms/${OTHER}_${DOCTOR}`, data: { users: [OTHER, DOCTOR] } }, 200],
+  ])('another account %s: %s', async (_name, op, body, status) => {
+    const r = await call(op, body, other);
+    expect(r.status, JSON.stringify(r.json)).toBe(status);
+    if (status === 403) expect(r.json.code).toBe('permission-denied');
+  });
+
+  it('lets the owner update its profile but not give it away', async () => {
+    await ok('update', { path: 'users/own', data: { online: true } });
+    const away = await call('update', { path: 'users/own', data: { phone: OTHER } });
+    expect(away.status).toBe(403);
+    expect((await ok('get', { path: 'users/own' })).doc.data).toEqual({ phone: PATIENT, fullName: 'P', online: true });
+  });
+
+  it('lets both members of a room read and write it, whichever phone stands first', async () => {
+    await ok('set', { path: `chatrooms/${ROOM}/chats/both`, data: { message: 'from doctor' } }, doctor);
+    expect((await ok('get', { path: `chatrooms/${ROOM}/chats/both` }, patient)).doc.exists).toBe(true);
+    const reversed = `${DOCTOR}_${PATIENT}`;
+    await ok('set', { path: `chatrooms/${reversed}`, data: { lastMessage: 'x' } }, patient);
+  });
+
+  it('hides whether a closed document exists from an update', async () => {
+    const r = await call('update', { path: `chatrooms/${ROOM}/chats/none`, data: { read: true } }, other);
+    expect(r.status).toBe(403);
+  });
+});
+
+// A small WebSocket client of the listen protocol.
+class Listener {
+  readonly messages: any[] = [];
+  private waiters: (() => void)[] = [];
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      this.messages.push(JSON.parse(raw.toString()));
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+  static async open(): Promise<Listener> {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/docs/listen');
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return new Listener(ws);
+  }
+  send(msg: unknown): void {
+    this.ws.send(JSON.stringify(msg));
+  }
+  private read = 0;
+  /** The next message not yet taken, waiting for it when needed. */
+  async next(): Promise<any> {
+    const deadline = Date.now() + 5000;
+    while (this.messages.length <= this.read) {
+      if (Date.now() > deadline) throw new Error('no message');
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 100);
+      });
+    }
+    return this.messages[this.read++];
+  }
+  /** Waits a moment and tells whether nothing more came. */
+  async quiet(since: number, ms = 150): Promise<boolean> {
+    await new Promise((r) => setTimeout(r, ms));
+    return this.messages.length === since;
+  }
+  close(): void {
+    this.ws.close();
+  }
+}
+
+describe('live snapshots', () => {
+  it('delivers the current result first and again after each change, not after unrelated writes', async () => {
+    const room = `${PATIENT}_709000009`;
+    const doc9 = issueToken(server.ctx.db, '709000009');
+    const l = await Listener.open();
+    l.send({
+      type: 'listen',
+      id: 1,
+      token: patient,
+      target: { query: { collection: `chatrooms/${room}/chats`, orderBy: [{ field: 'time', direction: 'desc' }], limit: 1 } },
+    });
+    expect(await l.next()).toEqual({ type: 'snapshot', id: 1, docs: [] });
+
+    await ok('set', { path: `chatrooms/${room}/chats/a`, data: { message: 'first', time: { $serverTimestamp: true } } }, doc9);
+    const first = await l.next();
+    expect(first.docs.map((d: any) => d.data.message)).toEqual(['first']);
+    expect(first.docs[0].data.time.$ts).toEqual(expect.any(Number));
+
+    await ok('set', { path: `chatrooms/${room}/chats/b`, data: { message: 'second', time: { $serverTimestamp: true } } }, doc9);
+    expect((await l.next()).docs.map((d: any) => d.data.message)).toEqual(['second']);
+
+    // A change outside the limited result and a write elsewhere bring nothing new.
+    const seen = l.messages.length;
+    await ok('update', { path: `chatrooms/${room}/chats/a`, data: { read: true } }, doc9);
+    await ok('set', { path: `chatrooms/${ROOM}/chats/elsewhere`, data: { message: 'x' } });
+    expect(await l.quiet(seen)).toBe(true);
+    l.close();
+  });
+
+  it('streams one document, its absence included, and stops after unlisten', async () => {
+    const l = await Listener.open();
+    l.send({ type: 'listen', id: 7, token: patient, target: { doc: 'users/live1' } });
+    expect(await l.next()).toEqual({ type: 'snapshot', id: 7, doc: { id: 'live1', path: 'users/live1', exists: false, data: null } });
+    await ok('set', { path: 'users/live1', data: { phone: PATIENT, online: true } });
+    expect((await l.next()).doc).toEqual({ id: 'live1', path: 'users/live1', exists: true, data: { phone: PATIENT, online: true } });
+    l.send({ type: 'unlisten', id: 7 });
+    await new Promise((r) => setTimeout(r, 50));
+    const seen = l.messages.length;
+    await ok('update', { path: 'users/live1', data: { online: false } });
+    expect(await l.quiet(seen)).toBe(true);
+    l.close();
+  });
+
+  it.each([
+    ['no token', () => ({ type: 'listen', id: 2, target: { doc: 'users/x' } }), 'unauthenticated'],
+    ['a room of others', () => ({ type: 'listen', id: 2, token: other, target: { doc: `chatrooms/${ROOM}` } }), 'permission-denied'],
+    ['a bad target', () => ({ type: 'listen', id: 2, token: patient, target: { doc: 'users' } }), 'invalid-argument'],
+    ['an unknown type', () => ({ type: 'subscribe', id: 2 }), 'invalid-argument'],
+  ])('refuses a listen with %s, and the connection serves on', async (_name, msg, code) => {
+    const l = await Listener.open();
+    l.send(msg());
+    expect(await l.next()).toMatchObject({ type: 'error', id: 2, code });
+    l.send({ type: 'listen', id: 3, token: patient, target: { doc: 'users/x' } });
+    expect(await l.next()).toMatchObject({ type: 'snapshot', id: 3 });
+    l.close();
+  });
+
+  it('answers garbage with an error instead of failing', async () => {
+    const l = await Listener.open();
+    l.ws.send('not json');
+    expect(await l.next()).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    const health = await fetch(server.url + '/health');
+    expect(health.status).toBe(200);
+    l.close();
+  });
+});
