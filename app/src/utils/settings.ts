@@ -1,5 +1,6 @@
 // Build settings, read from Vite's environment; .env.example documents each one.
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (node scripts such as the benchmarks) there is no import.meta.env: the defaults apply.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];
