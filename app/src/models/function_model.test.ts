@@ -15,9 +15,7 @@ import {
   SaveData,
   uploadImageWithData,
 } from './function_model';
-import { refusedOrigin, startReplyServer, type Crafted, type ReplyServer } from './rest_test_server';
-
-type Outcome = Crafted | 'refused';
+import { refusedOrigin, startReplyServer, type Outcome, type ReplyServer } from './rest_test_support';
 
 let server: ReplyServer;
 let refused: string;

@@ -62,3 +62,47 @@ export async function refusedOrigin(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+export type Outcome = Crafted | 'refused';
+
+/** A user record as the backend sends it at sign-in and registration (without token). */
+export const exampleRecord = {
+  phone: '777111222',
+  user_type: '3',
+  work_addr: '',
+  identity_infront: '',
+  identity_back: '',
+  address: '',
+  disease_id: 0,
+  roll_id: '3',
+  status: 1,
+  create_at: '2026-01-01 10:00:00',
+  update_at: '2026-01-01 10:00:00',
+  id: 42,
+  fullName: 'Amal',
+  sex: 'female',
+  specialty: '',
+  age: 30,
+  weight: 60.5,
+  height: 165,
+  calories: 1850.5,
+  avatar: '',
+  avatar_thumbnail: 'thumb.png',
+};
+
+/**
+ * Replies on which sign-in and registration store nothing, with whether the
+ * error snackbar is shown (only for a status other than 200).
+ */
+export function accountFailures(token: string): [string, Outcome, boolean][] {
+  return [
+    ['status 401', { status: 401, json: { message: 'wrong password' } }, true],
+    ['status 500 with a record', { status: 500, json: { message: { ...exampleRecord, token } } }, true],
+    ['a reply that is not JSON', { status: 200, text: 'welcome' }, false],
+    ['a 200 without "message"', { status: 200, json: { token } }, false],
+    ['a "message" list', { status: 200, json: { message: [exampleRecord] } }, false],
+    ['a "message" text', { status: 200, json: { message: 'ok' } }, false],
+    ['connection closed without a reply', 'close', false],
+    ['connection refused', 'refused', false],
+  ];
+}
