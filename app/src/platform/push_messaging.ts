@@ -102,6 +102,8 @@ class PushMessagingService {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private seen: string[] = [];
   private wired = false;
+  // Bumped by a restart, so work begun before it does not open a socket after it.
+  private generation = 0;
 
   /** Asks for notification permission unless it was decided already. */
   async requestPermission(_options: PermissionOptions = { alert: true, badge: true, sound: true }): Promise<NotificationSettings> {
@@ -126,11 +128,13 @@ class PushMessagingService {
 
   /** The installation's device token, issued by the backend and kept across reloads. */
   getToken(): Promise<string> {
-    this.token ??= this.fetchToken().catch((error: unknown) => {
-      this.token = null;
+    if (this.token) return this.token;
+    const pending = this.fetchToken().catch((error: unknown) => {
+      if (this.token === pending) this.token = null;
       throw error;
     });
-    return this.token;
+    this.token = pending;
+    return pending;
   }
 
   /** The push whose tap started the app, once; null otherwise. */
@@ -168,6 +172,8 @@ class PushMessagingService {
     const socket = this.socket;
     this.socket = null;
     socket?.close();
+    this.generation++;
+    this.connecting = false;
     this.token = null;
     this.foreground.clear();
     this.opened.clear();
@@ -225,13 +231,16 @@ class PushMessagingService {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.connecting = true;
+    const generation = this.generation;
     this.getToken()
       .then((token) => {
+        if (generation !== this.generation) return;
         this.connecting = false;
         if (this.socket || !this.hasReceivers()) return;
         this.open(token);
       })
       .catch((error: unknown) => {
+        if (generation !== this.generation) return;
         this.connecting = false;
         debugPrint('Push connection failed: ', String(error));
         this.retryLater();
