@@ -1,0 +1,112 @@
+// The device database: created by the app at start, kept in IndexedDB through
+// reloads and browser restarts, and not overwritten by the app when it starts.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
+import { test, expect } from './fixtures';
+import { IDB_KEY, IDB_NAME, IDB_STORE, readDeviceDb } from './device_db';
+
+const TABLES = ['alarms', 'food_system', 'notification'];
+
+async function waitForDeviceDb(page: Page) {
+  await expect.poll(async () => (await readDeviceDb(page)) !== null, { timeout: 15_000 }).toBe(true);
+  return (await readDeviceDb(page))!;
+}
+
+function tables(db: import('sql.js').Database): string[] {
+  return db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")[0].values.map(([n]) => String(n));
+}
+
+/** Replaces the stored image as another writer would: new bytes under a new stamp. */
+async function storeImage(page: Page, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ name, store, key, data }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).put(new Uint8Array(data), key);
+        tx.objectStore(store).put('prepared-by-test', key + '.stamp');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { name: IDB_NAME, store: IDB_STORE, key: IDB_KEY, data: Array.from(bytes) },
+  );
+}
+
+/**
+ * Starts (or reloads) the app and waits until it has loaded SQLite from the built
+ * app and opened its file. Opening an existing file leaves no trace to wait for,
+ * so a short grace follows the arrival of the WebAssembly module.
+ */
+async function startApp(page: Page, reload = false): Promise<void> {
+  const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm') && r.ok());
+  await (reload ? page.reload() : page.goto('/'));
+  expect(new URL((await wasm).url()).origin).toBe(new URL(page.url()).origin);
+  await waitForDeviceDb(page);
+  await page.waitForTimeout(500);
+}
+
+test('the app creates koravel.db with schema version 1 at start, and a reload keeps it', async ({ page }) => {
+  await startApp(page);
+  const created = await readDeviceDb(page);
+  expect(created!.exec('PRAGMA user_version')[0].values).toStrictEqual([[1]]);
+  expect(tables(created!)).toStrictEqual(TABLES);
+  const columns = created!.exec('PRAGMA table_info(alarms)')[0].values.map((c) => c[1]);
+  expect(columns).toStrictEqual(['id', 'title', 'description', 'isActive', 'time', 'isDaily']);
+
+  await startApp(page, true);
+  expect(tables((await readDeviceDb(page))!)).toStrictEqual(TABLES);
+});
+
+test('stored rows survive reloads and a browser restart; starting the app does not overwrite them', async ({ playwright, backend }, testInfo) => {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-e2e-profile-'));
+  const launch = () =>
+    playwright.chromium.launchPersistentContext(profile, { ...testInfo.project.use.launchOptions, baseURL: backend.url, viewport: { width: 390, height: 844 } });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await startApp(page);
+
+    // A reminder and a notification, written into the app's own file.
+    const SQL = await initSqlJs();
+    const db = new SQL.Database((await readDeviceDb(page))!.export());
+    db.run("INSERT INTO alarms (title, description, isActive, time, isDaily) VALUES ('Water', 'Drink', 1, '2024-05-01T08:30:00.000', 1)");
+    db.run("INSERT INTO notification (title, description, time) VALUES ('Hello', 'Body', '2024-05-01T09:15:00.000')");
+    await storeImage(page, db.export());
+
+    const rows = async (p: Page) => {
+      const stored = (await readDeviceDb(p))!;
+      return {
+        alarms: stored.exec('SELECT id, title, description, isActive, time, isDaily FROM alarms')[0]?.values,
+        notification: stored.exec('SELECT id, title FROM notification')[0]?.values,
+      };
+    };
+    const expected = { alarms: [[1, 'Water', 'Drink', 1, '2024-05-01T08:30:00.000', 1]], notification: [[1, 'Hello']] };
+
+    await startApp(page, true);
+    expect(await rows(page)).toStrictEqual(expected);
+
+    // Restart the browser on the same profile.
+    await context.close();
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await startApp(page);
+    expect(await rows(page)).toStrictEqual(expected);
+
+    // A second tab starting the app leaves the rows alone as well.
+    const second = await context.newPage();
+    await startApp(second);
+    expect(await rows(second)).toStrictEqual(expected);
+    await context.close();
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
