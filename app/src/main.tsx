@@ -22,6 +22,7 @@ import { LocalizationController } from './controllers/localization_controller';
 import { installTranslations, Messages } from './utils/messages';
 import { history } from './routes/navigation';
 import { MyApp } from './my_app';
+import { FirebaseMessagingApi } from './data/firebase_messaging_api';
 
 async function main(): Promise<void> {
   // 1. Bind the UI toolkit.
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   const languages = await init();
   // 3. Cloud services.
   await initializeApp();
+  // 4. Push messaging: waits for the permission request only.
+  await new FirebaseMessagingApi().initNotifications();
   // 5. Stored preferences.
   await AppPreferences.init();
   // 6. Theme.
