@@ -110,3 +110,32 @@ test('stored rows survive reloads and a browser restart; starting the app does n
     fs.rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test('the app adds its store to an IndexedDB "koravel" that other code created first, keeping what is there', async ({ page }) => {
+  await page.goto('/health'); // same origin, without the app
+  await page.evaluate(async () => {
+    const req = indexedDB.open('koravel', 3);
+    req.onupgradeneeded = () => req.result.createObjectStore('other').put('kept', 'k');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+  });
+  await startApp(page);
+  expect(tables((await readDeviceDb(page))!)).toStrictEqual(TABLES);
+  const other = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('koravel');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise((resolve) => {
+      const get = db.transaction('other').objectStore('other').get('k');
+      get.onsuccess = () => resolve(get.result);
+    });
+    db.close();
+    return value;
+  });
+  expect(other).toBe('kept');
+});
