@@ -174,6 +174,7 @@ describe('reminders', () => {
     expect(await service.deleteAlarm(1)).toBe(1);
     expect(await service.deleteAlarm(1)).toBe(0);
     expect(await service.deleteAlarm(42)).toBe(0);
+    expect(await service.deleteAlarm(undefined)).toBe(0); // never "all rows"
     expect((await service.getAlarms()).map((r) => r.title)).toStrictEqual(['b']);
   });
 
