@@ -121,10 +121,13 @@ describe('FirebaseMessagingApi', () => {
     ['a notification without a title', { notification: { body: 'No title' } }],
   ])('neither shows nor stores %s', async (_name, push) => {
     await startApp();
+    const inserts = vi.spyOn(DatabaseService.prototype, 'insertNotification');
     await send(push);
     await send({ notification: { title: 'Next', body: 'after' } });
     await vi.waitFor(async () => expect(await stored()).toEqual([['Next', 'after']]));
     expect(localShown().map((s) => s.title)).toEqual(['Next']);
+    expect(inserts).toHaveBeenCalledTimes(1);
+    inserts.mockRestore();
   });
 
   it('stores a push received while the page is hidden, through the background handler', async () => {
