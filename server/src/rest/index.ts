@@ -1,5 +1,76 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import type { ServerContext } from '../app';
+import { ensureSchema } from '../store/schema';
+import { seedDemoData } from '../store/seed';
+import { registerAuthRoutes } from './auth';
+import { registerBannerRoutes } from './banner';
+import { registerDiseaseRoutes } from './diseases';
+import { registerExerciseRoutes } from './exercise';
+import { registerFoodSystemRoutes } from './food_system';
+import { registerNotificationRoutes } from './notifications';
+import { registerProfileRoutes } from './profile';
+import { registerUserRoutes } from './users';
+import { MAX_IMAGE_BYTES, PUBLIC_FOLDERS, publicFolder, registerUploadRoutes } from './uploads';
 
-/** The REST endpoints under /kvapi/api. */
-export async function registerRest(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+export const API_PREFIX = '/kvapi/api';
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/** The REST endpoints under /kvapi/api and the uploaded pictures under /uploads/images/. */
+export async function registerRest(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  ensureSchema(ctx.db);
+  for (const folder of PUBLIC_FOLDERS) fs.mkdirSync(publicFolder(ctx, folder), { recursive: true });
+  if (ctx.config.seed) await seedDemoData(ctx.db, ctx.uploadsDir);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        route.bodyLimit ??= JSON_BODY_LIMIT;
+      });
+
+      api.setErrorHandler((err: FastifyError, req, reply) => {
+        const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+        if (status === 500) {
+          req.log.error({ err }, 'REST request failed');
+          return reply.code(500).send({ code: '500', message: 'The server could not handle the request' });
+        }
+        return reply.code(status).send({ code: String(status), message: err.message || 'Bad request' });
+      });
+
+      api.setNotFoundHandler((req, reply) => {
+        reply.code(404).send({ code: '404', message: `No endpoint ${req.method} ${req.url.split('?')[0]}` });
+      });
+
+      await api.register(multipart, {
+        limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+      });
+
+      registerAuthRoutes(api, ctx);
+      registerUserRoutes(api, ctx);
+      registerUploadRoutes(api, ctx);
+      registerProfileRoutes(api, ctx);
+      registerDiseaseRoutes(api, ctx);
+      registerFoodSystemRoutes(api, ctx);
+      registerBannerRoutes(api, ctx);
+      registerExerciseRoutes(api, ctx);
+      registerNotificationRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // Only the three public picture folders are served; documents of doctors live elsewhere.
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root: path.join(ctx.uploadsDir, 'images'),
+      prefix: '/uploads/images/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    });
+  });
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app';
+import { hashPassword, issueToken, verifyPassword } from '../store/accounts';
+import { findDisease } from '../store/catalog';
+import { createUser, DOCTOR, findUserByPhone, PATIENT, setFcmToken, userRecord, type UserType } from '../store/users';
+import {
+  ApiError,
+  authenticate,
+  badRequest,
+  forbidden,
+  jsonBody,
+  ok,
+  optionalDecimal,
+  optionalId,
+  requiredId,
+  requiredText,
+  text,
+  type Body,
+} from './http';
+
+export const PHONE_PATTERN = /^\d{9,15}$/;
+export const MIN_PASSWORD = 6;
+
+function pushToken(body: Body): string | null {
+  const v = body.fcm_token;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || v.length > 4096) throw badRequest('fcm_token must be a text or null');
+  return v;
+}
+
+export function userType(v: unknown): UserType {
+  if (v === '2' || v === 2) return DOCTOR;
+  if (v === '3' || v === 3) return PATIENT;
+  throw badRequest('user_type must be "2" (doctor) or "3" (patient)');
+}
+
+export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  api.post('/auth/login.php', async (req) => {
+    const body = jsonBody(req);
+    const phone = requiredText(body, 'phone', 50).trim();
+    const password = requiredText(body, 'password', 200);
+    const user = phone ? findUserByPhone(db, phone) : undefined;
+    const valid = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !valid) throw new ApiError(401, 'Wrong phone or password');
+    return ok({ ...userRecord(user), token: issueToken(db, user.phone) });
+  });
+
+  api.post('/auth/registr.php', async (req) => {
+    const body = jsonBody(req);
+    const phone = requiredText(body, 'phone', 50);
+    if (!PHONE_PATTERN.test(phone)) throw badRequest('phone must be 9 to 15 digits');
+    const password = requiredText(body, 'password', 200);
+    if (password.length < MIN_PASSWORD) throw badRequest(`password must have at least ${MIN_PASSWORD} characters`);
+    const type = userType(body.user_type);
+    const fullName = requiredText(body, 'fullName', 200).trim();
+    if (!fullName) throw badRequest('fullName must not be empty');
+    const diseaseId = optionalId(body, 'disease_id') ?? 0;
+    if (diseaseId !== 0 && !findDisease(db, diseaseId)) throw badRequest('disease_id names no disease');
+    const fcmToken = pushToken(body);
+    const fields = {
+      sex: text(body, 'sex', { max: 50 }) ?? '',
+      specialty: text(body, 'specialty', { max: 200 }) ?? '',
+      workAddr: text(body, 'work_addr', { max: 500 }) ?? '',
+      address: text(body, 'address', { max: 500 }) ?? '',
+      age: optionalDecimal(body, 'age', 150),
+      weight: optionalDecimal(body, 'weight', 1000),
+      height: optionalDecimal(body, 'height', 300),
+      calories: optionalDecimal(body, 'calories', 20_000),
+    };
+    if (findUserByPhone(db, phone)) throw new ApiError(409, 'An account with this phone exists already');
+    const passwordHash = await hashPassword(password);
+    // The status is the backend's: doctors wait for the administration, patients start active.
+    const user = createUser(db, {
+      phone,
+      passwordHash,
+      userType: type,
+      status: type === DOCTOR ? 0 : 1,
+      fullName,
+      diseaseId,
+      fcmToken,
+      ...fields,
+    });
+    if (!user) throw new ApiError(409, 'An account with this phone exists already');
+    return ok({ ...userRecord(user), token: issueToken(db, user.phone), user_id: user.id, fcm_token: user.fcm_token ?? '' });
+  });
+
+  api.get('/auth/check_login.php', async (req) => {
+    const user = authenticate(req, ctx);
+    return ok(userRecord(user));
+  });
+
+  api.post('/auth/save-fcm-token.php', async (req) => {
+    const user = authenticate(req, ctx);
+    const body = jsonBody(req);
+    const id = requiredId(body, 'id');
+    const token = pushToken(body);
+    if (id !== user.id) throw forbidden('id is not the signed-in account');
+    setFcmToken(db, user.id, token);
+    return ok('saved');
+  });
+}

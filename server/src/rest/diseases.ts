@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app';
+import { listDiseases } from '../store/catalog';
+import { authenticate, jsonBody, ok, paging, text, wholeNumber } from './http';
+
+export function registerDiseaseRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  api.post('/diseases/readdiseases.php', async (req) => {
+    authenticate(req, ctx);
+    const body = jsonBody(req);
+    const page = paging(body, 100);
+    const title = text(body, 'title', { max: 200 }) ?? '';
+    const rawId = body.id;
+    let id: number | null = null;
+    if (rawId === 'null') {
+      // The app asks with the text "null" for a patient without a disease: no row matches.
+      return ok([]);
+    }
+    if (rawId !== undefined && rawId !== null && rawId !== '') id = wholeNumber(rawId, 'id');
+    return ok(listDiseases(ctx.db, { id, title }, page.offset, page.limit));
+  });
+}

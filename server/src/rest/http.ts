@@ -1,0 +1,111 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../app';
+import { phoneForToken } from '../store/accounts';
+import { findUserByPhone, type UserRow } from '../store/users';
+
+/** A refusal with its status; the error handler turns it into {"message", "code"}. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const forbidden = (message: string) => new ApiError(403, message);
+export const notFound = (message: string) => new ApiError(404, message);
+
+/** The success envelope: payload under "message", "code" as text. */
+export function ok<T>(message: T): { code: '200'; message: T } {
+  return { code: '200', message };
+}
+
+export type Body = Record<string, unknown>;
+
+/** The JSON body as an object, or a 400. */
+export function jsonBody(req: FastifyRequest): Body {
+  const b = req.body;
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw badRequest('The body must be a JSON object');
+  return b as Body;
+}
+
+/** What the app sends for a value it does not have: nothing, null, "" or the text "null". */
+export function isUnset(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 'null';
+}
+
+/** A whole number, given as a JSON number or as decimal digits. */
+export function wholeNumber(v: unknown, name: string, min = 0, max = 1_000_000_000): number {
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^-?\d{1,12}$/.test(v.trim())) n = Number(v.trim());
+  else throw badRequest(`${name} must be a whole number`);
+  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+export function requiredId(body: Body, name: string): number {
+  if (isUnset(body[name])) throw badRequest(`${name} is required`);
+  return wholeNumber(body[name], name);
+}
+
+/** An id that may be unset (then null). */
+export function optionalId(body: Body, name: string): number | null {
+  return isUnset(body[name]) ? null : wholeNumber(body[name], name);
+}
+
+/** A decimal value (number or numeric text); unset gives null. */
+export function optionalDecimal(body: Body, name: string, max = 100_000): number | null {
+  const v = body[name];
+  if (isUnset(v)) return null;
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v)) n = Number(v);
+  else throw badRequest(`${name} must be a number`);
+  if (!Number.isFinite(n) || n < 0 || n > max) throw badRequest(`${name} must be a number from 0 to ${max}`);
+  return n;
+}
+
+/** A text member; undefined when absent and not required. */
+export function text(body: Body, name: string, opts: { required?: boolean; max?: number } = {}): string | undefined {
+  const v = body[name];
+  if (v === undefined) {
+    if (opts.required) throw badRequest(`${name} is required`);
+    return undefined;
+  }
+  if (typeof v !== 'string') throw badRequest(`${name} must be a text`);
+  if (v.length > (opts.max ?? 1000)) throw badRequest(`${name} is too long`);
+  return v;
+}
+
+export function requiredText(body: Body, name: string, max = 1000): string {
+  return text(body, name, { required: true, max })!;
+}
+
+const MAX_PAGE = 100;
+
+/** The rows start..end of a list; end - start is capped at 100. */
+export function paging(body: Body, defaultSize = 20): { offset: number; limit: number } {
+  const start = isUnset(body.start) ? 0 : wholeNumber(body.start, 'start', 0, 1_000_000);
+  const end = isUnset(body.end) ? start + defaultSize : wholeNumber(body.end, 'end', 0, 2_000_000);
+  if (end < start) throw badRequest('end must not be below start');
+  return { offset: start, limit: Math.min(end - start, MAX_PAGE) };
+}
+
+const BEARER = /^Bearer (\S+)$/;
+
+/** The signed-in account: the bearer token must belong to the phone of the query. */
+export function authenticate(req: FastifyRequest, ctx: ServerContext): UserRow {
+  const phone = (req.query as Record<string, unknown>).phone;
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (typeof phone !== 'string' || phone === '' || !match) {
+    throw new ApiError(401, 'Sign in first: the phone and the bearer token are required');
+  }
+  if (phoneForToken(ctx.db, match[1]) !== phone) throw new ApiError(401, 'The token does not belong to this phone');
+  const user = findUserByPhone(ctx.db, phone);
+  if (!user) throw new ApiError(401, 'No account has this phone');
+  return user;
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app';
+import { findDisease } from '../store/catalog';
+import { updateProfile, type ProfileChanges } from '../store/users';
+import { authenticate, badRequest, forbidden, isUnset, jsonBody, ok, optionalDecimal, optionalId, requiredId, text } from './http';
+
+export function registerProfileRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  // Members the app has no value for (null or the text "null") leave the stored value as it is.
+  api.post('/profile/update_profile.php', async (req) => {
+    const user = authenticate(req, ctx);
+    const body = jsonBody(req);
+    const userId = requiredId(body, 'user_id');
+    const changes: ProfileChanges = {};
+    const diseaseId = optionalId(body, 'disease_id');
+    if (diseaseId !== null) {
+      if (diseaseId !== 0 && !findDisease(db, diseaseId)) throw badRequest('disease_id names no disease');
+      changes.diseaseId = diseaseId;
+    }
+    if (body.fullName !== null) {
+      const fullName = text(body, 'fullName', { max: 200 });
+      if (fullName !== undefined) changes.fullName = fullName.trim();
+    }
+    if (!isUnset(body.sex)) changes.sex = text(body, 'sex', { max: 50 });
+    for (const [key, max] of [['age', 150], ['weight', 1000], ['height', 300]] as const) {
+      const v = optionalDecimal(body, key, max);
+      if (v !== null) changes[key] = v;
+    }
+    // The avatar changes only through its upload, so an empty "avatar" here keeps the picture.
+    if (userId !== user.id) throw forbidden('user_id is not the signed-in account');
+    updateProfile(db, user.id, changes);
+    return ok('updated');
+  });
+}

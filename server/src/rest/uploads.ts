@@ -1,0 +1,91 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../app';
+import { DOCTOR, replaceImage, type ImageColumn } from '../store/users';
+import { ApiError, authenticate, badRequest, forbidden, ok } from './http';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/** Folders of the public pictures under the uploads folder, as the app addresses them. */
+export const PUBLIC_FOLDERS = ['profile', 'banner', 'exercises'] as const;
+export type PublicFolder = (typeof PUBLIC_FOLDERS)[number];
+
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
+
+/** The picture format by its first bytes; null for anything that is not a picture we take. */
+export function imageKind(b: Buffer): ImageKind | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 6 && (b.toString('latin1', 0, 6) === 'GIF87a' || b.toString('latin1', 0, 6) === 'GIF89a')) return 'gif';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+export function publicFolder(ctx: ServerContext, folder: PublicFolder): string {
+  return path.join(ctx.uploadsDir, 'images', folder);
+}
+
+/** Identity cards and certificates: kept out of the served folders. */
+export function privateFolder(ctx: ServerContext): string {
+  return path.join(ctx.uploadsDir, 'private', 'doctors');
+}
+
+const GENERATED_NAME = /^[0-9a-f-]{36}\.(png|jpg|gif|webp)$/;
+
+/** Writes the picture under a fresh name of our own and returns that name. */
+export function storeImage(dir: string, data: Buffer, kind: ImageKind): string {
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${crypto.randomUUID()}.${kind}`;
+  const tmp = path.join(dir, `.${name}.part`);
+  fs.writeFileSync(tmp, data);
+  fs.renameSync(tmp, path.join(dir, name));
+  return name;
+}
+
+function removeStored(dir: string, name: string): void {
+  if (GENERATED_NAME.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+}
+
+/** Reads the multipart body and gives the bytes of its part "file", checked to be a picture. */
+async function receiveImage(req: FastifyRequest): Promise<{ data: Buffer; kind: ImageKind }> {
+  if (!req.isMultipart()) throw new ApiError(415, 'Send the picture as multipart/form-data with the part "file"');
+  let data: Buffer | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file' && data === null) data = bytes;
+    }
+  }
+  if (!data) throw badRequest('The part "file" is missing');
+  const kind = imageKind(data);
+  if (!kind) throw new ApiError(415, 'Only PNG, JPEG, GIF or WebP pictures are taken');
+  return { data, kind };
+}
+
+export function registerUploadRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const upload = (column: ImageColumn, doctorsOnly: boolean) => async (req: FastifyRequest) => {
+    const user = authenticate(req, ctx);
+    if (doctorsOnly && user.user_type !== DOCTOR) throw forbidden('Only doctors upload these documents');
+    const { data, kind } = await receiveImage(req);
+    const dir = column === 'avatar' ? publicFolder(ctx, 'profile') : privateFolder(ctx);
+    const name = storeImage(dir, data, kind);
+    let previous: string;
+    try {
+      previous = replaceImage(db, user.id, column, name);
+    } catch (err) {
+      removeStored(dir, name);
+      throw err;
+    }
+    if (previous && previous !== name) removeStored(dir, previous);
+    return ok({ image: name });
+  };
+
+  api.post('/users/upload_profile_image.php', upload('avatar', false));
+  api.post('/users/upload_bachelors_image.php', upload('bachelors_image', true));
+  api.post('/users/upload_infront_card.php', upload('identity_infront', true));
+  api.post('/users/upload_back_card.php', upload('identity_back', true));
+}

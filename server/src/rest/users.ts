@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../app';
+import { hashPassword, verifyPassword } from '../store/accounts';
+import { findPlan } from '../store/plans';
+import { DOCTOR, findUserByPhone, PATIENT, planAdopters, profileRows, setPasswordHash, type UserType } from '../store/users';
+import { MIN_PASSWORD } from './auth';
+import { authenticate, badRequest, forbidden, jsonBody, notFound, ok, paging, requiredId, requiredText } from './http';
+
+// The app shows this text for a wrong old password; keep its spelling.
+export const WRONG_OLD_PASSWORD = 'Password not courect';
+
+export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  api.post('/users/read_user_id_by_phone.php', async (req) => {
+    const body = jsonBody(req);
+    const phone = requiredText(body, 'phone', 50).trim();
+    const user = phone ? findUserByPhone(db, phone) : undefined;
+    if (!user) throw notFound('No account has this phone');
+    return ok({ userId: user.id });
+  });
+
+  api.post('/users/change_user_password.php', async (req) => {
+    const user = authenticate(req, ctx);
+    const body = jsonBody(req);
+    const phone = requiredText(body, 'phone', 50);
+    const oldPassword = requiredText(body, 'old_password', 200);
+    const newPassword = requiredText(body, 'new_password', 200);
+    if (phone !== user.phone) throw forbidden('phone is not the signed-in account');
+    if (newPassword.length < MIN_PASSWORD) throw badRequest(`new_password must have at least ${MIN_PASSWORD} characters`);
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      return { code: '200', result: 'failed', message: WRONG_OLD_PASSWORD };
+    }
+    setPasswordHash(db, user.id, await hashPassword(newPassword));
+    return { code: '200', result: 'success', message: 'Password changed' };
+  });
+
+  const profileLookup = (type: UserType) => async (req: FastifyRequest) => {
+    const user = authenticate(req, ctx);
+    const body = jsonBody(req);
+    const page = paging(body, 1);
+    const phone = requiredText(body, 'phone', 50);
+    // Patients' details are for doctors only.
+    if (type === PATIENT && user.user_type !== DOCTOR) throw forbidden('Only doctors can look up patients');
+    if (page.offset > 0 || page.limit === 0) return ok([]);
+    return ok(profileRows(db, type, phone, page.limit));
+  };
+  api.post('/users/readusers.php', profileLookup(PATIENT));
+  api.post('/users/readdoctors.php', profileLookup(DOCTOR));
+
+  api.post('/users/read_food_system_users.php', async (req) => {
+    const user = authenticate(req, ctx);
+    const body = jsonBody(req);
+    const planId = requiredId(body, 'foods_id');
+    const plan = findPlan(db, planId);
+    if (!plan) throw notFound('No plan has this id');
+    if (plan.user_id !== user.id) throw forbidden('Only the plan\'s author sees its patients');
+    return ok(planAdopters(db, planId));
+  });
+}

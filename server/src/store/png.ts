@@ -1,0 +1,82 @@
+import zlib from 'node:zlib';
+
+// A small PNG writer for the demo pictures: 8-bit RGB, no interlace.
+
+export type Rgb = [number, number, number];
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** Encodes a picture whose colour at (x, y) the function gives. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let i = 0;
+  for (let y = 0; y < height; y++) {
+    raw[i++] = 0; // no filter
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      raw[i++] = r;
+      raw[i++] = g;
+      raw[i++] = b;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // colour type RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [0, 1, 2].map((k) => Math.round(a[k] + (b[k] - a[k]) * t)) as Rgb;
+}
+
+/** A demo picture: a diagonal gradient with a few soft discs, different for every seed. */
+export function demoPicture(width: number, height: number, from: Rgb, to: Rgb, seed: number): Buffer {
+  const discs = Array.from({ length: 4 }, (_, k) => {
+    const s = Math.sin(seed * 12.9898 + k * 78.233) * 43758.5453;
+    const f = s - Math.floor(s);
+    return {
+      x: width * ((f * 7 + k * 0.23) % 1),
+      y: height * ((f * 3 + k * 0.37) % 1),
+      r: Math.min(width, height) * (0.12 + 0.1 * ((f * 5) % 1)),
+    };
+  });
+  const light: Rgb = [255, 255, 255];
+  return encodePng(width, height, (x, y) => {
+    let c = mix(from, to, (x / width + y / height) / 2);
+    for (const d of discs) {
+      const dist = Math.hypot(x - d.x, y - d.y);
+      if (dist < d.r) c = mix(c, light, 0.35 * (1 - dist / d.r));
+    }
+    return c;
+  });
+}

@@ -1,0 +1,233 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db';
+import { hashPassword } from './accounts';
+import { addBanner, addDisease, addExercise } from './catalog';
+import { insertPlan, PLAN_APPROVED, setPlanStatus, type Meal } from './plans';
+import { ensureSchema } from './schema';
+import { createUser, DOCTOR, PATIENT } from './users';
+import { demoPicture, type Rgb } from './png';
+
+/** The demo accounts of a fresh data folder (named in the README). */
+export const DEMO_ACCOUNTS = {
+  doctor: { phone: '777000001', password: 'doctor123' },
+  patient: { phone: '777000002', password: 'patient123' },
+} as const;
+
+const GREEN: Rgb = [73, 168, 49];
+const PURPLE: Rgb = [132, 52, 140];
+const ORANGE: Rgb = [243, 148, 7];
+const TEAL: Rgb = [38, 150, 160];
+
+const DISEASES = ['السكري', 'ارتفاع ضغط الدم', 'السمنة', 'أمراض القلب', 'فقر الدم', 'ارتفاع الكوليسترول'];
+
+function day(breakfast: string, snack1: string, lunch: string, snack2: string, dinner: string): Meal[] {
+  return [
+    { name: breakfast, type: 'الفطور', time: '8:00 AM' },
+    { name: snack1, type: 'سناك', time: '10:30 AM' },
+    { name: lunch, type: 'الغداء', time: '1:30 PM' },
+    { name: snack2, type: 'سناك', time: '4:30 PM' },
+    { name: dinner, type: 'العشاء', time: '8:00 PM' },
+  ];
+}
+
+interface DemoPlan {
+  disease: number | null;
+  title: string;
+  description: string;
+  min: number;
+  max: number;
+  anyone: boolean;
+  foods: Meal[];
+  approved: boolean;
+}
+
+const PLANS: DemoPlan[] = [
+  {
+    disease: 0, title: 'نظام السكري المتوازن', description: 'وجبات منخفضة السكر موزعة على اليوم لضبط مستوى الجلوكوز',
+    min: 1600, max: 2000, anyone: false, approved: true,
+    foods: day('بيضتان مسلوقتان مع خبز أسمر وخيار', 'حبة تفاح صغيرة', 'صدر دجاج مشوي مع أرز بني وسلطة خضراء', 'حفنة لوز نيء', 'زبادي قليل الدسم مع شوفان'),
+  },
+  {
+    disease: 0, title: 'نظام السكري للنشطين', description: 'سعرات أعلى لمرضى السكري أصحاب النشاط اليومي',
+    min: 2000, max: 2600, anyone: false, approved: true,
+    foods: day('شوفان بالحليب مع مكسرات', 'برتقالة', 'سمك مشوي مع بطاطا مسلوقة وخضار', 'لبنة مع خيار', 'عدس مطبوخ مع خبز أسمر'),
+  },
+  {
+    disease: 1, title: 'نظام قليل الملح', description: 'أطعمة طازجة قليلة الصوديوم لضغط الدم',
+    min: 1600, max: 2200, anyone: false, approved: true,
+    foods: day('فول بزيت الزيتون دون ملح مع خبز أسمر', 'موزة', 'لحم قليل الدهن مع خضار سوتيه', 'زبادي طبيعي', 'شوربة خضار منزلية'),
+  },
+  {
+    disease: 1, title: 'نظام داش للضغط', description: 'خضار وفواكه وحبوب كاملة بكميات محسوبة',
+    min: 2000, max: 2600, anyone: false, approved: true,
+    foods: day('حليب قليل الدسم مع حبوب كاملة', 'حفنة زبيب', 'دجاج بالفرن مع برغل وسلطة', 'جزر وخيار', 'تونة بالماء مع خبز أسمر'),
+  },
+  {
+    disease: 2, title: 'نظام إنقاص الوزن', description: 'عجز معتدل في السعرات مع بروتين كافٍ',
+    min: 1600, max: 1900, anyone: false, approved: true,
+    foods: day('بيض أومليت بالخضار', 'كوب شاي أخضر مع تفاحة', 'سلطة دجاج مشوي كبيرة', 'خيار وجزر', 'زبادي يوناني'),
+  },
+  {
+    disease: 3, title: 'نظام صحة القلب', description: 'دهون صحية وأسماك مرتين في الأسبوع',
+    min: 1800, max: 2400, anyone: false, approved: true,
+    foods: day('شوفان مع توت', 'جوز نيء', 'سلمون مشوي مع كينوا', 'فاكهة موسمية', 'شوربة عدس'),
+  },
+  {
+    disease: 4, title: 'نظام غني بالحديد', description: 'مصادر حديد مع فيتامين سي لامتصاص أفضل',
+    min: 1800, max: 2500, anyone: false, approved: true,
+    foods: day('بيض مع سبانخ وعصير برتقال', 'تمر وحليب', 'كبدة مطبوخة مع أرز', 'مشمش مجفف', 'فول مدمس مع طماطم'),
+  },
+  {
+    disease: 5, title: 'نظام خفض الكوليسترول', description: 'ألياف ذائبة ودهون غير مشبعة',
+    min: 1700, max: 2300, anyone: false, approved: true,
+    foods: day('شوفان بالماء مع تفاح', 'لوز', 'سمك بالفرن مع خضار', 'كمثرى', 'حمص مع خبز أسمر'),
+  },
+  {
+    disease: null, title: 'نظام صحي عام', description: 'وجبات متوازنة تناسب الجميع',
+    min: 1600, max: 2200, anyone: true, approved: true,
+    foods: day('خبز أسمر مع جبن قليل الدسم وطماطم', 'فاكهة', 'أرز مع دجاج وخضار', 'مكسرات', 'سلطة مع تونة'),
+  },
+  {
+    disease: null, title: 'نظام الطاقة اليومية', description: 'سعرات أعلى للنشاط البدني',
+    min: 2200, max: 3000, anyone: true, approved: true,
+    foods: day('شوفان مع موز وعسل', 'ساندويتش زبدة فول سوداني', 'لحم مع مكرونة وسلطة', 'حليب مع تمر', 'بيض مع خبز وخضار'),
+  },
+  {
+    disease: 2, title: 'نظام الصيام المتقطع', description: 'بانتظار مراجعة الإدارة',
+    min: 1600, max: 2000, anyone: false, approved: false,
+    foods: day('بيض وخضار', 'شاي أخضر', 'سمك مع سلطة', 'زبادي', 'شوربة خضار'),
+  },
+];
+
+const EXERCISE_GROUPS = [
+  {
+    title: 'تمارين الإحماء', description: 'حركات خفيفة تهيئ الجسم قبل أي نشاط', colors: [GREEN, TEAL] as [Rgb, Rgb],
+    items: [
+      ['المشي في المكان', 'امشِ في مكانك مع رفع الركبتين قليلاً لمدة ثلاث دقائق، وحرك ذراعيك بشكل طبيعي.'],
+      ['دوران الذراعين', 'افرد ذراعيك جانباً وارسم دوائر صغيرة للأمام عشر مرات ثم للخلف عشر مرات.'],
+      ['لف الكتفين', 'ارفع كتفيك نحو أذنيك ثم أرجعهما للخلف وللأسفل ببطء، كرر ذلك عشر مرات.'],
+    ],
+  },
+  {
+    title: 'تمارين القوة', description: 'تمارين بوزن الجسم تقوي العضلات الكبيرة', colors: [PURPLE, ORANGE] as [Rgb, Rgb],
+    items: [
+      ['القرفصاء', 'قف وقدماك بعرض الكتفين، انزل كأنك تجلس على كرسي ثم عد للوقوف. ثلاث مجموعات من عشر مرات.'],
+      ['الضغط على الحائط', 'قف أمام الحائط وضع كفيك عليه، اثنِ مرفقيك ثم ادفع نفسك للخلف. ثلاث مجموعات من اثنتي عشرة مرة.'],
+      ['رفع الساق جانباً', 'قف مستنداً إلى كرسي وارفع ساقك جانباً ببطء ثم أنزلها. عشر مرات لكل ساق.'],
+    ],
+  },
+  {
+    title: 'تمارين التمدد', description: 'إطالات هادئة بعد التمرين لتحسين المرونة', colors: [TEAL, PURPLE] as [Rgb, Rgb],
+    items: [
+      ['تمدد عضلة الفخذ الخلفية', 'اجلس ومد ساقيك أمامك، ثم انحنِ للأمام بظهر مستقيم وامسك الوضعية عشرين ثانية.'],
+      ['تمدد الصدر', 'شبك يديك خلف ظهرك وافتح صدرك للأمام مع سحب الكتفين للخلف، امسك الوضعية عشرين ثانية.'],
+      ['تمدد الرقبة', 'أمل رأسك نحو كتفك الأيمن بلطف لمدة خمس عشرة ثانية، ثم نحو الأيسر.'],
+    ],
+  },
+];
+
+const BANNERS = [
+  { userType: PATIENT, title: 'اشرب الماء بانتظام', content: 'ثمانية أكواب من الماء يومياً تساعدك على الالتزام بنظامك الغذائي.', colors: [TEAL, GREEN] as [Rgb, Rgb] },
+  { userType: PATIENT, title: 'الخضار في كل وجبة', content: 'املأ نصف طبقك بالخضار الطازجة للشعور بالشبع لفترة أطول.', colors: [GREEN, ORANGE] as [Rgb, Rgb] },
+  { userType: PATIENT, title: 'تحرك ثلاثين دقيقة', content: 'المشي السريع نصف ساعة يومياً يدعم صحة القلب ويضبط السكر.', colors: [PURPLE, TEAL] as [Rgb, Rgb] },
+  { userType: DOCTOR, title: 'شارك خبرتك', content: 'أضف أنظمة غذائية جديدة لمرضاك من تبويب النظام الجديد.', colors: [PURPLE, GREEN] as [Rgb, Rgb] },
+  { userType: DOCTOR, title: 'تابع مرضاك', content: 'اضغط على عداد المتابعين في بطاقة النظام لرؤية المرضى الذين اعتمدوه.', colors: [ORANGE, PURPLE] as [Rgb, Rgb] },
+];
+
+function writePicture(uploadsDir: string, folder: string, name: string, png: Buffer): string {
+  const dir = path.join(uploadsDir, 'images', folder);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, name), png);
+  return name;
+}
+
+/** True when the backend holds nothing yet (no account, no disease, not seeded before). */
+export function isEmpty(db: Db): boolean {
+  ensureSchema(db);
+  const seeded = db.prepare("SELECT 1 FROM rest_meta WHERE key = 'seeded'").get();
+  const users = db.prepare('SELECT COUNT(*) AS n FROM app_users').get() as { n: number };
+  const diseases = db.prepare('SELECT COUNT(*) AS n FROM diseases').get() as { n: number };
+  return !seeded && users.n === 0 && diseases.n === 0;
+}
+
+/** Fills an empty backend with the demo data; does nothing otherwise. Returns whether it seeded. */
+export async function seedDemoData(db: Db, uploadsDir: string): Promise<boolean> {
+  if (!isEmpty(db)) return false;
+  const [doctorHash, patientHash] = await Promise.all([
+    hashPassword(DEMO_ACCOUNTS.doctor.password),
+    hashPassword(DEMO_ACCOUNTS.patient.password),
+  ]);
+  // Pictures first: the rows below only name them.
+  const banners = BANNERS.map((b, i) => ({
+    ...b,
+    image: writePicture(uploadsDir, 'banner', `demo-banner-${i + 1}.png`, demoPicture(480, 240, b.colors[0], b.colors[1], i + 1)),
+  }));
+  const groups = EXERCISE_GROUPS.map((g, gi) => ({
+    ...g,
+    image: writePicture(uploadsDir, 'exercises', `demo-group-${gi + 1}.png`, demoPicture(240, 288, g.colors[0], g.colors[1], 10 + gi)),
+    pictures: g.items.map((_, ei) =>
+      writePicture(uploadsDir, 'exercises', `demo-exercise-${gi + 1}-${ei + 1}.png`, demoPicture(400, 240, g.colors[1], g.colors[0], 20 + gi * 3 + ei)),
+    ),
+  }));
+
+  return db.transaction(() => {
+    if (!isEmpty(db)) return false;
+    const diseaseIds = DISEASES.map((title) => addDisease(db, title));
+    const doctor = createUser(db, {
+      phone: DEMO_ACCOUNTS.doctor.phone,
+      passwordHash: doctorHash,
+      userType: DOCTOR,
+      status: 1,
+      fullName: 'د. سارة العلي',
+      sex: 'أنثى',
+      specialty: 'تغذية علاجية',
+      workAddr: 'عيادة كورافل للتغذية',
+      address: 'صنعاء',
+      age: 0,
+      weight: 0,
+      height: 0,
+      calories: 0,
+      diseaseId: 0,
+      fcmToken: null,
+    })!;
+    // A man of 70 kg, 175 cm and 30 years: (66 + 13.7 × 70 + 5 × 175 − 6 × 30) × 1.3 = 2236.
+    createUser(db, {
+      phone: DEMO_ACCOUNTS.patient.phone,
+      passwordHash: patientHash,
+      userType: PATIENT,
+      status: 1,
+      fullName: 'محمد صالح',
+      sex: 'ذكر',
+      specialty: '',
+      workAddr: '',
+      address: '',
+      age: 30,
+      weight: 70,
+      height: 175,
+      calories: 2236,
+      diseaseId: diseaseIds[0],
+      fcmToken: null,
+    });
+    for (const p of PLANS) {
+      const id = insertPlan(db, {
+        userId: doctor.id,
+        diseasesId: p.disease === null ? 0 : diseaseIds[p.disease],
+        title: p.title,
+        description: p.description,
+        minCal: p.min,
+        maxCal: p.max,
+        isForAnyone: p.anyone,
+        foods: p.foods,
+      });
+      if (p.approved) setPlanStatus(db, id, PLAN_APPROVED);
+    }
+    for (const g of groups) {
+      const groupId = addExercise(db, { parentId: 0, title: g.title, description: g.description, image: g.image });
+      g.items.forEach(([title, description], i) => addExercise(db, { parentId: groupId, title, description, image: g.pictures[i] }));
+    }
+    for (const b of banners) addBanner(db, { title: b.title, content: b.content, image: b.image, userType: b.userType });
+    db.prepare("INSERT INTO rest_meta (key, value) VALUES ('seeded', datetime('now'))").run();
+    return true;
+  })();
+}
