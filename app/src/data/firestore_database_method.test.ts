@@ -1,0 +1,193 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { issueToken } from '../../../server/src/store/accounts';
+import { FieldValue, FirebaseFirestore, Timestamp } from '../platform/cloud_firestore';
+import { PreferenceStore } from '../platform/preferences';
+import { AppPreferences } from '../utils/app_preferences';
+import { FireStoreDatabaseMethod, type LastMessageRecord } from './firestore_database_method';
+
+const PATIENT = '712200001';
+const DOCTOR = '709200002';
+const ROOM = `${PATIENT}_${DOCTOR}`;
+
+// The preference store keeps its values in localStorage, which node lacks.
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (i: number) => [...items.keys()][i] ?? null,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, String(v)),
+    removeItem: (k: string) => void items.delete(k),
+    clear: () => items.clear(),
+  };
+}
+
+let server: TestServer;
+let firestore: FirebaseFirestore;
+let methods: FireStoreDatabaseMethod;
+let patientToken: string;
+let doctorToken: string;
+
+beforeAll(async () => {
+  (globalThis as { localStorage?: Storage }).localStorage = memoryStorage();
+  PreferenceStore.resetForRestart();
+  await AppPreferences.init();
+  server = await startTestServer();
+  patientToken = issueToken(server.ctx.db, PATIENT);
+  doctorToken = issueToken(server.ctx.db, DOCTOR);
+  await AppPreferences.setToken(patientToken);
+  // The stored token of the signed-in account, read at each request.
+  firestore = new FirebaseFirestore({ baseUrl: () => server.url, WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket });
+  methods = new FireStoreDatabaseMethod(firestore);
+});
+afterAll(async () => {
+  firestore.close();
+  await server.dispose();
+});
+
+async function as<T>(token: string, run: () => Promise<T>): Promise<T> {
+  const before = AppPreferences.getToken()!;
+  await AppPreferences.setToken(token);
+  try {
+    return await run();
+  } finally {
+    await AppPreferences.setToken(before);
+  }
+}
+
+const read = async (path: string) => (await firestore.doc(path).get()).data();
+
+describe.each([
+  ['users', PATIENT, () => patientToken, 'addUserDetails', 'setUserOnlineStatus', 'getUserOnlineStatus'],
+  ['doctors', DOCTOR, () => doctorToken, 'addDoctorDetails', 'setDoctorsOnlineStatus', 'getDoctorsOnlineStatus'],
+] as const)('profiles in "%s"', (collection, phone, token, add, setOnline, getOnline) => {
+  it('writes the profile as the whole document, replacing what was there', async () => {
+    await as(token(), async () => {
+      await methods[add]({ Id: 'p1', phone, fullName: 'First', extra: 1 }, 'p1');
+      await methods[add]({ Id: 'p1', phone, fullName: 'Second' }, 'p1');
+    });
+    expect(await read(`${collection}/p1`)).toEqual({ Id: 'p1', phone, fullName: 'Second' });
+  });
+
+  it('sets the online flag of every document with the phone, and only those', async () => {
+    const other = '733200009';
+    await as(token(), async () => {
+      await methods[add]({ phone, online: false }, 'twinA');
+      await methods[add]({ phone, online: false }, 'twinB');
+    });
+    await as(issueToken(server.ctx.db, other), () => methods[add]({ phone: other, online: false }, 'stranger'));
+    await as(token(), () => methods[setOnline](phone, true));
+    await vi.waitFor(async () => {
+      expect((await read(`${collection}/twinA`))!.online).toBe(true);
+      expect((await read(`${collection}/twinB`))!.online).toBe(true);
+    });
+    expect((await read(`${collection}/stranger`))!.online).toBe(false);
+    await as(token(), () => methods[setOnline](phone, false));
+    await vi.waitFor(async () => expect(await as(token(), () => methods[getOnline](phone))).toBe(false));
+  });
+
+  it('still writes offline when the stored token is cleared right after the call, as sign-out does', async () => {
+    await as(token(), () => methods[add]({ phone, online: true }, 'leaving'));
+    const before = AppPreferences.getToken()!;
+    await AppPreferences.setToken(token());
+    const offline = methods[setOnline](phone, false);
+    await AppPreferences.setString('token', '');
+    await offline;
+    await AppPreferences.setToken(before);
+    await vi.waitFor(async () => expect((await read(`${collection}/leaving`))!.online).toBe(false));
+  });
+
+  it('does nothing for a phone without a document, and reads it as offline', async () => {
+    await expect(methods[setOnline]('700000000', true)).resolves.toBeUndefined();
+    expect(await methods[getOnline]('700000000')).toBe(false);
+  });
+
+  it('reads the first document of the phone, false when it has no "online"', async () => {
+    const p = collection === 'users' ? '712200077' : '709200077';
+    const t = issueToken(server.ctx.db, p);
+    await as(t, () => methods[add]({ phone: p }, 'a-first'));
+    await as(t, () => methods[add]({ phone: p, online: true }, 'b-second'));
+    expect(await methods[getOnline](p)).toBe(false);
+    await as(t, () => methods[add]({ phone: p, online: true }, 'a-first'));
+    expect(await methods[getOnline](p)).toBe(true);
+  });
+});
+
+describe('chat rooms and messages', () => {
+  it('creates a room only once and reports an existing one with true', async () => {
+    const room = `${PATIENT}_709200003`;
+    expect(await methods.createChatRoom(room, { users: [PATIENT, '709200003'] })).toBeUndefined();
+    expect(await methods.createChatRoom(room, { users: ['changed'] })).toBe(true);
+    expect(await read(`chatrooms/${room}`)).toEqual({ users: [PATIENT, '709200003'] });
+  });
+
+  it('adds a message marked unread, on the caller\'s own map too, replacing one of the same id', async () => {
+    const message: Record<string, unknown> = { message: 'hi', sendBy: 'P', ts: '1:05PM', time: FieldValue.serverTimestamp(), read: true };
+    await methods.addMessage(ROOM, 'msg1', { message: 'old', extra: 1 });
+    await methods.addMessage(ROOM, 'msg1', message);
+    expect(message.read).toBe(false);
+    const stored = await read(`chatrooms/${ROOM}/chats/msg1`);
+    expect(stored).toEqual({ message: 'hi', sendBy: 'P', ts: '1:05PM', time: expect.any(Timestamp), read: false });
+  });
+
+  it('replaces the whole room document by the last message', async () => {
+    await methods.createChatRoom(ROOM, { users: [PATIENT, DOCTOR] });
+    const last = { lastMessage: 'hi', lastMessageSendTs: '1:05PM', time: FieldValue.serverTimestamp(), lastMessageSendBy: 'P' };
+    const write = methods.updateLastMessageSend(ROOM, last);
+    expect(write).toBeInstanceOf(Promise);
+    await write;
+    const room = await read(`chatrooms/${ROOM}`);
+    expect(Object.keys(room!).sort()).toEqual(['lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'time']);
+  });
+
+  it('streams the last message: empty members for an empty room, then the newest message', async () => {
+    const room = `${PATIENT}_709200004`;
+    const seen: LastMessageRecord[] = [];
+    const stop = methods.getLastMessageAndTimestampStream(room).subscribe((r) => seen.push(r));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual({ message: null, timestamp: null });
+    await methods.addMessage(room, 'a', { message: 'first', time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[1].message).toBe('first');
+    expect(seen[1].timestamp).toBeInstanceOf(Timestamp);
+    await methods.addMessage(room, 'b', { message: 'second', time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(seen.at(-1)?.message).toBe('second'));
+    stop();
+  });
+
+  it('streams the room\'s messages newest first, again after each message, to the other member', async () => {
+    const room = `${PATIENT}_709200005`;
+    const doctorSide = new FireStoreDatabaseMethod(
+      new FirebaseFirestore({
+        baseUrl: () => server.url,
+        token: () => issueToken(server.ctx.db, '709200005'),
+        WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+      }),
+    );
+    const stream = await doctorSide.getChatRoomMessages(room);
+    const seen: string[][] = [];
+    const stop = stream.subscribe((snap) => seen.push(snap.docs.map((d) => d.get('message') as string)));
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
+    for (const text of ['one', 'two', 'three']) {
+      await methods.addMessage(room, 'id-' + text, { message: text, time: FieldValue.serverTimestamp() });
+    }
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['three', 'two', 'one']));
+    expect(seen).toHaveLength(4);
+    stop();
+  });
+
+  it('fails a stream the account may not read', async () => {
+    const errors: Error[] = [];
+    methods.getLastMessageAndTimestampStream('709000001_733000001').subscribe(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toMatchObject({ code: 'permission-denied' });
+  });
+});

@@ -1,0 +1,110 @@
+import {
+  FirebaseFirestore,
+  Timestamp,
+  type DocumentData,
+  type QuerySnapshot,
+  type Stream,
+} from '../platform/cloud_firestore';
+import { debugPrint } from '../utils/log';
+
+/** What the chat lists show of a room: its newest message and that message's server time. */
+export interface LastMessageRecord {
+  message: string | null;
+  timestamp: Timestamp | null;
+}
+
+type ProfileCollection = 'users' | 'doctors';
+
+// The cloud document operations that the screens share. It keeps no state;
+// screens make a new one wherever they need it. Errors are not caught here:
+// they fail the returned promise or the stream.
+export class FireStoreDatabaseMethod {
+  constructor(private readonly firestore: FirebaseFirestore = FirebaseFirestore.instance) {}
+
+  /** Writes the patient's profile as the whole document users/documentId. */
+  async addUserDetails(profile: DocumentData, documentId: string): Promise<void> {
+    await this.firestore.collection('users').doc(documentId).set(profile);
+  }
+
+  /** Writes the doctor's profile as the whole document doctors/documentId. */
+  async addDoctorDetails(profile: DocumentData, documentId: string): Promise<void> {
+    await this.firestore.collection('doctors').doc(documentId).set(profile);
+  }
+
+  setUserOnlineStatus(phone: string, online: boolean): Promise<void> {
+    return this.setOnline('users', phone, online);
+  }
+
+  setDoctorsOnlineStatus(phone: string, online: boolean): Promise<void> {
+    return this.setOnline('doctors', phone, online);
+  }
+
+  getUserOnlineStatus(phone: string): Promise<boolean> {
+    return this.getOnline('users', phone);
+  }
+
+  getDoctorsOnlineStatus(phone: string): Promise<boolean> {
+    return this.getOnline('doctors', phone);
+  }
+
+  /** Writes the room only when it does not exist yet; true when it already did. */
+  async createChatRoom(roomId: string, room: DocumentData): Promise<true | undefined> {
+    const ref = this.firestore.collection('chatrooms').doc(roomId);
+    const existing = await ref.get();
+    if (existing.exists) return true;
+    await ref.set(room);
+    return undefined;
+  }
+
+  /** Marks the caller's message map unread and writes it as chatrooms/roomId/chats/messageId. */
+  async addMessage(roomId: string, messageId: string, message: DocumentData): Promise<void> {
+    message.read = false;
+    await this.firestore.collection('chatrooms').doc(roomId).collection('chats').doc(messageId).set(message);
+  }
+
+  /** Replaces the whole room document by the last-message map; the write's promise, returned at once. */
+  updateLastMessageSend(roomId: string, lastMessage: DocumentData): Promise<void> {
+    return this.firestore.collection('chatrooms').doc(roomId).set(lastMessage);
+  }
+
+  /** The room's messages, newest first, live. */
+  async getChatRoomMessages(roomId: string): Promise<Stream<QuerySnapshot>> {
+    return this.messagesQuery(roomId).snapshots();
+  }
+
+  /** The room's newest message and its time, live; both null while the room has none. */
+  getLastMessageAndTimestampStream(roomId: string): Stream<LastMessageRecord> {
+    return this.messagesQuery(roomId)
+      .limit(1)
+      .snapshots()
+      .map((snapshot) => {
+        if (snapshot.empty) return { message: null, timestamp: null };
+        const data = snapshot.docs[0].data();
+        const message = data.message;
+        const time = data.time;
+        return {
+          message: message === undefined || message === null ? null : String(message),
+          timestamp: time instanceof Timestamp ? time : null,
+        };
+      });
+  }
+
+  private messagesQuery(roomId: string) {
+    return this.firestore.collection('chatrooms').doc(roomId).collection('chats').orderBy('time', 'desc');
+  }
+
+  // Completes once the query has answered and the updates have been started, not written.
+  // The updates go as the account of the call: sign-out clears the stored token meanwhile.
+  private async setOnline(collection: ProfileCollection, phone: string, online: boolean): Promise<void> {
+    const found = await this.firestore.withCurrentToken().collection(collection).where('phone', '==', phone).get();
+    for (const doc of found.docs) {
+      doc.ref.update({ online }).catch((error: unknown) => debugPrint('online flag not written: ', String(error)));
+    }
+  }
+
+  private async getOnline(collection: ProfileCollection, phone: string): Promise<boolean> {
+    const found = await this.firestore.collection(collection).where('phone', '==', phone).get();
+    if (found.empty) return false;
+    return found.docs[0].get('online') === true;
+  }
+}

@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { issueToken } from '../../../server/src/store/accounts';
+import { CloudError, FieldValue, FirebaseFirestore, Timestamp, type Stream } from './cloud_firestore';
+
+const PATIENT = '712100001';
+const DOCTOR = '709100002';
+const ROOM = `${PATIENT}_${DOCTOR}`;
+
+function client(server: TestServer, token: () => string | undefined): FirebaseFirestore {
+  return new FirebaseFirestore({
+    baseUrl: () => server.url,
+    token,
+    WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+  });
+}
+
+/** Subscribes and keeps what arrives. */
+function record<T>(stream: Stream<T>) {
+  const values: T[] = [];
+  const errors: Error[] = [];
+  const stop = stream.subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
+  return { values, errors, stop };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('document client', () => {
+  let server: TestServer;
+  let patient: FirebaseFirestore;
+  let doctor: FirebaseFirestore;
+  let patientToken: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    patientToken = issueToken(server.ctx.db, PATIENT);
+    const doctorToken = issueToken(server.ctx.db, DOCTOR);
+    patient = client(server, () => patientToken);
+    doctor = client(server, () => doctorToken);
+  });
+  afterAll(async () => {
+    patient.close();
+    doctor.close();
+    await server.dispose();
+  });
+
+  it('writes and reads back every value type, a server timestamp becoming the server time', async () => {
+    const when = new Timestamp(1_700_000_000, 123_456_000);
+    const before = Date.now();
+    const ref = patient.collection('users').doc('types');
+    await ref.set({
+      phone: PATIENT,
+      n: 1.25,
+      flag: false,
+      none: null,
+      list: [1, 'two', { three: [when] }],
+      map: { $price: 'kept', at: new Date(1_000) },
+      time: FieldValue.serverTimestamp(),
+    });
+    const snap = await doctor.doc('users/types').get();
+    expect(snap.exists).toBe(true);
+    const data = snap.data()!;
+    expect(data).toMatchObject({ phone: PATIENT, n: 1.25, flag: false, none: null, list: [1, 'two', { three: [when] }] });
+    expect(data.map).toEqual({ $price: 'kept', at: Timestamp.fromMillis(1_000) });
+    const time = data.time as Timestamp;
+    expect(time).toBeInstanceOf(Timestamp);
+    expect(time.toMillis()).toBeGreaterThanOrEqual(before);
+    expect(time.toMillis()).toBeLessThanOrEqual(Date.now());
+    // Each call hands out its own copy.
+    (snap.data()!.list as unknown[]).push('changed');
+    expect(snap.data()!.list).toHaveLength(3);
+  });
+
+  it.each([
+    ['undefined', { phone: PATIENT, x: undefined }],
+    ['NaN', { phone: PATIENT, x: Number.NaN }],
+    ['a class instance', { phone: PATIENT, x: new Map() }],
+  ])('refuses %s in data before sending', async (_name, data) => {
+    await expect(patient.doc('users/bad').set(data)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await patient.doc('users/bad').get()).exists).toBe(false);
+  });
+
+  it('reports the service refusals with their codes', async () => {
+    const stranger = client(server, () => issueToken(server.ctx.db, '733100003'));
+    const nobody = client(server, () => undefined);
+    const failures = [
+      [() => stranger.doc(`chatrooms/${ROOM}`).get(), 'permission-denied'],
+      [() => stranger.doc('users/types').update({ online: false }), 'permission-denied'],
+      [() => nobody.collection('users').get(), 'unauthenticated'],
+      [() => patient.doc('users/missing').update({ online: true }), 'not-found'],
+    ] as const;
+    for (const [request, code] of failures) {
+      const error = await (request() as Promise<unknown>).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(CloudError);
+      expect((error as CloudError).code).toBe(code);
+    }
+    expect(() => patient.collection('users/x')).toThrow(CloudError);
+    expect(() => patient.collection('users').doc('a/b')).toThrow(CloudError);
+  });
+
+  it('reads the token at each request, so another sign-in takes effect at once', async () => {
+    const tokens: (string | undefined)[] = [patientToken, undefined];
+    const switching = client(server, () => tokens[0]);
+    await switching.doc('users/switch').set({ phone: PATIENT });
+    tokens.shift();
+    await expect(switching.doc('users/switch').update({ online: true })).rejects.toMatchObject({ code: 'unauthenticated' });
+    tokens[0] = issueToken(server.ctx.db, DOCTOR);
+    await expect(switching.doc('users/switch').update({ online: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    switching.close();
+  });
+
+  it('queries with equality, order, limit and a prefix range', async () => {
+    for (const [id, name] of [['d1', 'Sami'], ['d2', 'Salma'], ['d3', 'Omar'], ['d4', 'Sa']]) {
+      await doctor.collection('doctors').doc(id).set({ phone: DOCTOR, fullName: name });
+    }
+    const prefix = await patient.collection('doctors').orderBy('fullName').startAt('Sa').endAt('Sa\uf8ff').get();
+    expect(prefix.docs.map((d) => d.get('fullName'))).toEqual(['Sa', 'Salma', 'Sami']);
+    const top = await patient.collection('doctors').orderBy('fullName', 'desc').limit(2).get();
+    expect(top.docs.map((d) => d.id)).toEqual(['d1', 'd2']);
+    const one = await patient.collection('doctors').where('fullName', '==', 'Omar').get();
+    expect(one.size).toBe(1);
+    expect(one.docs[0].ref.path).toBe('doctors/d3');
+  });
+
+  it('adds documents under generated ids', async () => {
+    const chats = patient.collection(`chatrooms/${ROOM}/chats`);
+    const a = await chats.add({ message: 'a' });
+    const b = await chats.add({ message: 'b' });
+    expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(b.id).not.toBe(a.id);
+    expect((await doctor.doc(a.path).get()).get('message')).toBe('a');
+  });
+
+  it("delivers one client's writes live to another, the current result first", async () => {
+    const room = `${PATIENT}_709100009`;
+    const feed = record(doctor.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
+    const other = client(server, () => issueToken(server.ctx.db, '709100009'));
+    const seenByPatient = record(patient.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
+    await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(1));
+    expect(seenByPatient.values[0].empty).toBe(true);
+
+    await other.doc(`chatrooms/${room}/chats/m1`).set({ message: 'hello', time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(2));
+    await patient.doc(`chatrooms/${room}/chats/m2`).set({ message: 'hi back', time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(3));
+    expect(seenByPatient.values[2].docs.map((d) => d.get('message'))).toEqual(['hi back', 'hello']);
+    // The doctor of another room is refused, and its stream ends with the code.
+    await vi.waitFor(() => expect(feed.errors).toHaveLength(1));
+    expect((feed.errors[0] as CloudError).code).toBe('permission-denied');
+
+    seenByPatient.stop();
+    await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', time: FieldValue.serverTimestamp() });
+    await pause(150);
+    expect(seenByPatient.values).toHaveLength(3);
+    other.close();
+  });
+
+  it('streams one document from absent to written', async () => {
+    const seen = record(doctor.doc('users/stream1').snapshots());
+    await vi.waitFor(() => expect(seen.values).toHaveLength(1));
+    expect(seen.values[0].exists).toBe(false);
+    await patient.doc('users/stream1').set({ phone: PATIENT, online: true });
+    await vi.waitFor(() => expect(seen.values).toHaveLength(2));
+    expect(seen.values[1].data()).toEqual({ phone: PATIENT, online: true });
+    seen.stop();
+  });
+});
+
+describe('document client across a backend restart', () => {
+  it('delivers the current result again after reconnecting, and applies a write made while the backend was down', async () => {
+    let server = await startTestServer();
+    const { dataDir } = server;
+    const port = Number(new URL(server.url).port);
+    const token = issueToken(server.ctx.db, PATIENT);
+    const writer = client(server, () => token);
+    const reader = client(server, () => token);
+    try {
+      const seen = record(reader.doc('users/restart').snapshots());
+      await vi.waitFor(() => expect(seen.values).toHaveLength(1));
+
+      await server.close();
+      let applied = false;
+      const pending = writer.doc('users/restart').set({ phone: PATIENT, step: 1 }).then(() => (applied = true));
+      await pause(400);
+      expect(applied).toBe(false);
+
+      server = await startTestServer({ port, dataDir });
+      await pending;
+      await vi.waitFor(() => expect(seen.values.at(-1)?.data()).toEqual({ phone: PATIENT, step: 1 }), { timeout: 8000 });
+      expect(seen.errors).toEqual([]);
+      seen.stop();
+    } finally {
+      writer.close();
+      reader.close();
+      await server.dispose();
+    }
+  });
+});
