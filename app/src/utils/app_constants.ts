@@ -1,4 +1,5 @@
 import { LanguageModel } from '../models/language_model';
+import { lazyAuthHandle } from '../platform/auth';
 
 export class AppConstants {
   static readonly languages: readonly LanguageModel[] = [
@@ -6,3 +7,6 @@ export class AppConstants {
     new LanguageModel('English', 'en', 'US'),
   ];
 }
+
+/** The process-wide authentication handle; the instance behind it is obtained at first use. */
+export const fAuth = lazyAuthHandle();
