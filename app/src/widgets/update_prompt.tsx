@@ -8,7 +8,9 @@ import { Settings } from '../utils/settings';
 const messages = {
   title: 'هل تريد تحديث التطبيق؟',
   body: (store: string, installed: string) =>
-    `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`,
+    store === installed
+      ? `لديك أحدث إصدار من كورافل (${installed}).`
+      : `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`,
   prompt: 'هل تريد التحديث الآن؟',
   releaseNotes: 'ملاحظات الإصدار:',
   ignore: 'تجاهل',

@@ -1,0 +1,24 @@
+// Takes a phone-sized screenshot of a route of the built app: node --import tsx scripts/screenshot.ts /route out.png
+import { chromium } from '@playwright/test';
+import path from 'node:path';
+import { startTestServer } from '../server/src/testing';
+
+const [route = '/', out = 'screenshot.png', prefs = '{}'] = process.argv.slice(2);
+const server = await startTestServer({ staticDir: path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app'), seed: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', '--no-first-run'],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript((entries: Record<string, unknown>) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem('koravel.pref.' + k, JSON.stringify(v));
+  }, JSON.parse(prefs) as Record<string, unknown>);
+  await page.goto(server.url + route);
+  await page.waitForTimeout(Number(process.env.WAIT_MS ?? 1500));
+  await page.screenshot({ path: out });
+  console.log('saved', out);
+} finally {
+  await browser.close();
+  await server.dispose();
+}
