@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { issueToken } from '../server/src/store/accounts';
+
+// Two browsers on the app's origin speak the document service's protocol
+// (POST writes, WebSocket snapshots), each with its own account's token. The
+// page code below belongs to this test only; the app's own client is tested
+// against a real backend in Vitest.
+
+const PATIENT = '712400001';
+const DOCTOR = '709400002';
+const ROOM = `${PATIENT}_${DOCTOR}`;
+
+/** Opens a listen on the room's messages, newest first; snapshots collect in the page. */
+async function listenToRoom(page: Page, token: string): Promise<void> {
+  await page.evaluate(
+    ({ token, room }) =>
+      new Promise<void>((resolve, reject) => {
+        const w = window as unknown as { roomSnapshots: string[][] };
+        w.roomSnapshots = [];
+        const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/cloud/docs/listen');
+        ws.onopen = () => {
+          ws.send(
+            JSON.stringify({
+              type: 'listen',
+              id: 1,
+              token,
+              target: { query: { collection: `chatrooms/${room}/chats`, orderBy: [{ field: 'time', direction: 'desc' }] } },
+            }),
+          );
+          resolve();
+        };
+        ws.onerror = () => reject(new Error('no WebSocket'));
+        ws.onmessage = (event) => {
+          const msg = JSON.parse(event.data as string);
+          if (msg.type === 'snapshot') w.roomSnapshots.push(msg.docs.map((d: { data: { message: string } }) => d.data.message));
+        };
+      }),
+    { token, room: ROOM },
+  );
+}
+
+async function sendMessage(page: Page, token: string, id: string, message: string): Promise<number> {
+  return page.evaluate(
+    async ({ token, path, message }) => {
+      const res = await fetch('/cloud/docs/set', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+        body: JSON.stringify({ path, data: { message, read: false, time: { $serverTimestamp: true } } }),
+      });
+      return res.status;
+    },
+    { token, path: `chatrooms/${ROOM}/chats/${id}`, message },
+  );
+}
+
+const snapshots = (page: Page) => page.evaluate(() => (window as unknown as { roomSnapshots: string[][] }).roomSnapshots);
+
+test('two browsers see each other\'s messages live, and a third account is refused', async ({ browser, backend }) => {
+  const patientToken = issueToken(backend.ctx.db, PATIENT);
+  const doctorToken = issueToken(backend.ctx.db, DOCTOR);
+  const strangerToken = issueToken(backend.ctx.db, '733400003');
+  const patientContext = await browser.newContext({ baseURL: backend.url });
+  const doctorContext = await browser.newContext({ baseURL: backend.url });
+  const patient = await patientContext.newPage();
+  const doctor = await doctorContext.newPage();
+  await Promise.all([patient.goto('/'), doctor.goto('/')]);
+
+  await listenToRoom(patient, patientToken);
+  await listenToRoom(doctor, doctorToken);
+  await expect.poll(() => snapshots(patient)).toEqual([[]]);
+  await expect.poll(() => snapshots(doctor)).toEqual([[]]);
+
+  expect(await sendMessage(patient, patientToken, 'm1', 'hello doctor')).toBe(200);
+  await expect.poll(() => snapshots(doctor)).toEqual([[], ['hello doctor']]);
+
+  expect(await sendMessage(doctor, doctorToken, 'm2', 'hello patient')).toBe(200);
+  await expect.poll(() => snapshots(patient)).toEqual([[], ['hello doctor'], ['hello patient', 'hello doctor']]);
+  await expect.poll(() => snapshots(doctor)).toEqual([[], ['hello doctor'], ['hello patient', 'hello doctor']]);
+
+  expect(await sendMessage(doctor, strangerToken, 'm3', 'intruder')).toBe(403);
+  expect(await sendMessage(doctor, '', 'm3', 'anonymous')).toBe(401);
+  await patient.waitForTimeout(200);
+  expect(await snapshots(patient)).toHaveLength(3);
+
+  await patientContext.close();
+  await doctorContext.close();
+});
