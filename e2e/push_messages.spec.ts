@@ -18,8 +18,9 @@ test.beforeEach(async ({ context }) => {
 /** Starts the app and waits until the installation holds its device token. */
 async function startApp(page: Page): Promise<string> {
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('koravel.push.token'))).not.toBeNull();
-  return (await page.evaluate(() => localStorage.getItem('koravel.push.token')))!;
+  const token = () => page.evaluate(() => (JSON.parse(localStorage.getItem('koravel.push.installation') ?? 'null') as { token: string } | null)?.token ?? null);
+  await expect.poll(token).not.toBeNull();
+  return (await token())!;
 }
 
 async function sendPush(page: Page, baseURL: string, to: string, body: Record<string, unknown>) {

@@ -23,12 +23,13 @@ export async function benchPush(samples = 500, warmup = 50): Promise<PushBenchRe
   const server = await startTestServer({ pushServerKey: KEY });
   try {
     const reg = await fetch(server.url + '/cloud/push/register', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
-    const { token } = (await reg.json()) as { token: string };
-    const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/push/socket?token=' + encodeURIComponent(token));
+    const { token, secret } = (await reg.json()) as { token: string; secret: string };
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/push/socket');
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
     });
+    ws.send(JSON.stringify({ type: 'hello', token, secret }));
     let arrived: (() => void) | null = null;
     ws.on('message', (raw) => {
       const frame = JSON.parse(raw.toString()) as { id: number };

@@ -25,7 +25,7 @@ vi.mock('./service_worker', () => ({
   notificationPermission: () => 'granted',
 }));
 
-import { PushMessaging, TOKEN_KEY, messageFromMap, messageToMap, type RemoteMessage } from './push_messaging';
+import { PushMessaging, INSTALLATION_KEY, messageFromMap, messageToMap, type RemoteMessage } from './push_messaging';
 import { PreferenceStore } from './preferences';
 
 const KEY = 'unit-push-key';
@@ -70,10 +70,17 @@ describe('push messaging', () => {
 
   it('keeps the device token across a restart and a cleared preference store', async () => {
     const token = await PushMessaging.getToken();
-    expect(localStorage.getItem(TOKEN_KEY)).toBe(token);
+    expect(JSON.parse(localStorage.getItem(INSTALLATION_KEY)!).token).toBe(token);
     await (await PreferenceStore.getInstance()).clear();
     PushMessaging.resetForRestart();
     expect(await PushMessaging.getToken()).toBe(token);
+  });
+
+  it('registers anew when the backend does not know the kept installation', async () => {
+    localStorage.setItem(INSTALLATION_KEY, JSON.stringify({ token: 'from-another-backend', secret: 's' }));
+    const token = await PushMessaging.getToken();
+    expect(token).not.toBe('from-another-backend');
+    expect(JSON.parse(localStorage.getItem(INSTALLATION_KEY)!).token).toBe(token);
   });
 
   it('hands a push to the foreground listeners while the page is visible', async () => {

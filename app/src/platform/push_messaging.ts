@@ -42,8 +42,8 @@ export interface PermissionOptions {
 export type MessageListener = (message: RemoteMessage) => void;
 export type BackgroundMessageHandler = (message: RemoteMessage) => Promise<void> | void;
 
-/** Where the installation keeps its device token: its own key, which signing out does not clear. */
-export const TOKEN_KEY = 'koravel.push.token';
+/** Where the installation keeps its device token and secret: its own key, which signing out does not clear. */
+export const INSTALLATION_KEY = 'koravel.push.installation';
 const TAG_PREFIX = 'koravel-push-';
 const RECONNECT_MIN_MS = 1000;
 const RECONNECT_MAX_MS = 30_000;
@@ -85,12 +85,27 @@ function statusOf(permission: PermissionState): AuthorizationStatus {
   return 'notDetermined';
 }
 
-function socketUrl(token: string): string {
-  return Settings.baseUrl.replace(/^http/, 'ws') + '/cloud/push/socket?token=' + encodeURIComponent(token);
+interface Installation {
+  token: string;
+  secret: string;
+}
+
+function storedInstallation(): Installation | null {
+  try {
+    const value = JSON.parse(localStorage.getItem(INSTALLATION_KEY) ?? 'null') as unknown;
+    if (isObject(value) && typeof value.token === 'string' && typeof value.secret === 'string') return { token: value.token, secret: value.secret };
+  } catch {
+    // Not ours: register anew.
+  }
+  return null;
+}
+
+function socketUrl(): string {
+  return Settings.baseUrl.replace(/^http/, 'ws') + '/cloud/push/socket';
 }
 
 class PushMessagingService {
-  private token: Promise<string> | null = null;
+  private installation: Promise<Installation> | null = null;
   private foreground = new Set<MessageListener>();
   private opened = new Set<MessageListener>();
   private background: BackgroundMessageHandler | null = null;
@@ -127,14 +142,8 @@ class PushMessagingService {
   }
 
   /** The installation's device token, issued by the backend and kept across reloads. */
-  getToken(): Promise<string> {
-    if (this.token) return this.token;
-    const pending = this.fetchToken().catch((error: unknown) => {
-      if (this.token === pending) this.token = null;
-      throw error;
-    });
-    this.token = pending;
-    return pending;
+  async getToken(): Promise<string> {
+    return (await this.getInstallation()).token;
   }
 
   /** The push whose tap started the app, once; null otherwise. */
@@ -174,7 +183,7 @@ class PushMessagingService {
     socket?.close();
     this.generation++;
     this.connecting = false;
-    this.token = null;
+    this.installation = null;
     this.foreground.clear();
     this.opened.clear();
     this.background = null;
@@ -183,19 +192,32 @@ class PushMessagingService {
     this.retryMs = RECONNECT_MIN_MS;
   }
 
-  private async fetchToken(): Promise<string> {
-    const stored = localStorage.getItem(TOKEN_KEY);
+  private getInstallation(): Promise<Installation> {
+    if (this.installation) return this.installation;
+    const pending = this.fetchInstallation().catch((error: unknown) => {
+      if (this.installation === pending) this.installation = null;
+      throw error;
+    });
+    this.installation = pending;
+    return pending;
+  }
+
+  private async fetchInstallation(): Promise<Installation> {
+    const stored = storedInstallation();
     try {
       const res = await fetch(Settings.baseUrl + '/cloud/push/register', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(stored ? { token: stored } : {}),
+        body: JSON.stringify(stored ?? {}),
       });
       if (res.status !== 200) throw new Error(`Token request failed with status ${res.status}`);
-      const body = (await res.json()) as { token?: unknown };
-      if (typeof body.token !== 'string' || !body.token) throw new Error('Token reply without a token');
-      if (body.token !== stored) localStorage.setItem(TOKEN_KEY, body.token);
-      return body.token;
+      const body = (await res.json()) as { token?: unknown; secret?: unknown };
+      if (typeof body.token !== 'string' || !body.token || typeof body.secret !== 'string' || !body.secret) {
+        throw new Error('Token reply without a token');
+      }
+      const issued = { token: body.token, secret: body.secret };
+      if (issued.token !== stored?.token || issued.secret !== stored?.secret) localStorage.setItem(INSTALLATION_KEY, JSON.stringify(issued));
+      return issued;
     } catch (error) {
       // Offline: the kept token still names this installation.
       if (stored) return stored;
@@ -232,12 +254,12 @@ class PushMessagingService {
     this.retryTimer = null;
     this.connecting = true;
     const generation = this.generation;
-    this.getToken()
-      .then((token) => {
+    this.getInstallation()
+      .then((installation) => {
         if (generation !== this.generation) return;
         this.connecting = false;
         if (this.socket || !this.hasReceivers()) return;
-        this.open(token);
+        this.open(installation);
       })
       .catch((error: unknown) => {
         if (generation !== this.generation) return;
@@ -247,21 +269,21 @@ class PushMessagingService {
       });
   }
 
-  private open(token: string): void {
-    const socket = new WebSocket(socketUrl(token));
+  private open(installation: Installation): void {
+    const socket = new WebSocket(socketUrl());
     this.socket = socket;
     socket.onopen = () => {
       this.retryMs = RECONNECT_MIN_MS;
-      this.reportVisibility();
+      socket.send(JSON.stringify({ type: 'hello', ...installation, visible: document.visibilityState !== 'hidden' }));
     };
     socket.onmessage = (event: MessageEvent) => this.receive(socket, event.data);
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
       if (event.code === 4404) {
-        // The backend no longer knows the token: get a new one.
-        localStorage.removeItem(TOKEN_KEY);
-        this.token = null;
+        // The backend no longer knows the installation: register anew.
+        localStorage.removeItem(INSTALLATION_KEY);
+        this.installation = null;
         this.retryMs = RECONNECT_MIN_MS;
       }
       this.retryLater();

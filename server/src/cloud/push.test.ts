@@ -18,14 +18,19 @@ describe('push delivery', () => {
   });
   afterAll(() => server.dispose());
 
-  async function register(token?: string): Promise<string> {
+  interface Installation {
+    token: string;
+    secret: string;
+  }
+
+  async function register(given: Partial<Installation> = {}): Promise<Installation> {
     const res = await fetch(server.url + '/cloud/push/register', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(token === undefined ? {} : { token }),
+      body: JSON.stringify(given),
     });
     expect(res.status).toBe(200);
-    return ((await res.json()) as { token: string }).token;
+    return (await res.json()) as Installation;
   }
 
   function send(body: unknown, auth: string | null = 'key=' + KEY) {
@@ -34,8 +39,8 @@ describe('push delivery', () => {
     return fetch(server.url + '/fcm/send', { method: 'POST', headers, body: JSON.stringify(body) });
   }
 
-  function connect(token: string): Promise<Device> {
-    const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/push/socket?token=' + encodeURIComponent(token));
+  function connect(device: Installation, visible = true): Promise<Device> {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/push/socket');
     const inbox: { id: number; message: Record<string, unknown> }[] = [];
     const waiters: ((m: { id: number; message: Record<string, unknown> }) => void)[] = [];
     ws.on('message', (raw) => {
@@ -47,7 +52,7 @@ describe('push delivery', () => {
     const closed = new Promise<{ code: number; reason: string }>((resolve) =>
       ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
     );
-    const device: Device = {
+    const handle: Device = {
       ws,
       closed,
       next(timeoutMs = 2000) {
@@ -70,7 +75,10 @@ describe('push delivery', () => {
       },
     };
     return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(device));
+      ws.once('open', () => {
+        ws.send(JSON.stringify({ type: 'hello', token: device.token, secret: device.secret, visible }));
+        resolve(handle);
+      });
       ws.once('error', reject);
     });
   }
@@ -84,13 +92,16 @@ describe('push delivery', () => {
 
   const noMessage = async (d: Device) => expect(d.next(300)).rejects.toThrow('no message');
 
-  it('keeps the token of an installation that sends it back, and issues a new one otherwise', async () => {
+  it('keeps the token of an installation that sends it back with its secret, and issues a new pair otherwise', async () => {
     const first = await register();
-    expect(first.length).toBeGreaterThan(20);
-    expect(await register(first)).toBe(first);
-    const other = await register('not-a-token-we-issued');
-    expect(other).not.toBe('not-a-token-we-issued');
-    expect(other).not.toBe(first);
+    expect(first.token.length).toBeGreaterThan(20);
+    expect(first.secret.length).toBeGreaterThan(20);
+    expect(await register(first)).toEqual(first);
+    for (const given of [{ token: first.token }, { token: first.token, secret: 'guessed' }, { token: 'not-a-token-we-issued', secret: first.secret }]) {
+      const other = await register(given);
+      expect(other.token).not.toBe(given.token);
+      expect(other.secret).not.toBe(first.secret);
+    }
   });
 
   it.each([
@@ -100,9 +111,9 @@ describe('push delivery', () => {
     ['a bearer value', 'Bearer ' + KEY],
     ['an empty key', 'key='],
   ])('refuses a send with %s', async (_name, auth) => {
-    const token = await register();
-    const device = await connect(token);
-    const res = await send({ to: token, notification: { title: 't', body: 'b' } }, auth);
+    const inst = await register();
+    const device = await connect(inst);
+    const res = await send({ to: inst.token, notification: { title: 't', body: 'b' } }, auth);
     expect(res.status).toBe(401);
     await noMessage(device);
     await closeDevice(device);
@@ -140,9 +151,9 @@ describe('push delivery', () => {
   });
 
   it('delivers a send to the connected device with its notification, data and priority', async () => {
-    const token = await register();
-    const device = await connect(token);
-    const res = await send({ to: token, data: { via: 'Koravel chat' }, notification: { title: 'Hi', body: 'there' }, priority: 'high' });
+    const inst = await register();
+    const device = await connect(inst);
+    const res = await send({ to: inst.token, data: { via: 'Koravel chat' }, notification: { title: 'Hi', body: 'there' }, priority: 'high' });
     const reply = await res.json();
     expect(reply).toMatchObject({ success: 1, failure: 0, canonical_ids: 0 });
     const got = await device.next();
@@ -158,9 +169,9 @@ describe('push delivery', () => {
   });
 
   it('delivers a data-only push without a notification part', async () => {
-    const token = await register();
-    const device = await connect(token);
-    await send({ to: token, data: { kind: 'silent' } });
+    const inst = await register();
+    const device = await connect(inst);
+    await send({ to: inst.token, data: { kind: 'silent' } });
     const got = await device.next();
     expect(got.message.notification).toBeUndefined();
     expect(got.message.data).toEqual({ kind: 'silent' });
@@ -168,12 +179,12 @@ describe('push delivery', () => {
   });
 
   it('keeps messages for an offline device until it acknowledges them', async () => {
-    const token = await register();
+    const inst = await register();
     for (const n of ['one', 'two']) {
-      const reply = await (await send({ to: token, notification: { title: n, body: n } })).json();
+      const reply = await (await send({ to: inst.token, notification: { title: n, body: n } })).json();
       expect(reply.success).toBe(1);
     }
-    let device = await connect(token);
+    let device = await connect(inst);
     const a = await device.next();
     const b = await device.next();
     expect([a, b].map((m) => (m.message.notification as { title: string }).title)).toEqual(['one', 'two']);
@@ -182,31 +193,39 @@ describe('push delivery', () => {
     await closeDevice(device);
 
     // The second was never acknowledged: it comes again, the first does not.
-    device = await connect(token);
+    device = await connect(inst);
     const again = await device.next();
     expect(again.id).toBe(b.id);
     device.ack(again.id);
     await noMessage(device);
     await closeDevice(device);
 
-    device = await connect(token);
+    device = await connect(inst);
     await noMessage(device);
     await closeDevice(device);
   });
 
-  it('closes a socket whose token it never issued', async () => {
-    const device = await connect('never-issued');
-    expect((await device.closed).code).toBe(4404);
+  it('lets no one receive the messages of a device with its token alone', async () => {
+    const inst = await register();
+    const thief = await connect({ token: inst.token, secret: 'guessed' });
+    expect((await thief.closed).code).toBe(4404);
+    const stranger = await connect({ token: 'never-issued', secret: inst.secret });
+    expect((await stranger.closed).code).toBe(4404);
+
+    // What was sent meanwhile still waits for the device itself.
+    await send({ to: inst.token, notification: { title: 'mine', body: 'b' } });
+    const device = await connect(inst);
+    expect(((await device.next()).message.notification as { title: string }).title).toBe('mine');
+    await closeDevice(device);
   });
 
   it('hands a message to the visible window of a device, and to another when that one drops it', async () => {
-    const token = await register();
-    const front = await connect(token);
-    const back = await connect(token);
-    back.ws.send(JSON.stringify({ type: 'visibility', visible: false }));
+    const inst = await register();
+    const front = await connect(inst);
+    const back = await connect(inst, false);
     await new Promise((r) => setTimeout(r, 50));
 
-    await send({ to: token, notification: { title: 't', body: 'b' } });
+    await send({ to: inst.token, notification: { title: 't', body: 'b' } });
     const got = await front.next();
     await noMessage(back);
 

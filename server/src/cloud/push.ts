@@ -8,12 +8,17 @@ import type { Db } from '../store/db';
 // endpoint queues a message per target token, and the device's WebSocket
 // receives it. A message stays queued until the device acknowledges it, so a
 // device that is offline gets it when it connects again.
+//
+// The token is an address: chat partners learn each other's. Receiving takes
+// the installation's secret as well, which only the installation holds.
 
 /** Largest notification + data payload the send endpoint takes (the legacy limit). */
 const MAX_PAYLOAD_BYTES = 4096;
 /** Messages kept per offline device; older ones are dropped first. */
 const MAX_QUEUED_PER_DEVICE = 100;
 const PING_INTERVAL_MS = 30_000;
+/** A socket that has not said who it is by then is closed. */
+const HELLO_TIMEOUT_MS = 10_000;
 
 export interface PushNotificationPart {
   title?: string;
@@ -39,8 +44,12 @@ interface Connection {
 }
 
 function ensureTables(db: Db): void {
+  // Devices registered before installations had secrets cannot sign in: start afresh.
+  const columns = db.prepare("SELECT name FROM pragma_table_info('push_devices')").pluck().all() as string[];
+  if (columns.length && !columns.includes('secret_hash')) db.exec('DROP TABLE IF EXISTS push_queue; DROP TABLE push_devices;');
   db.exec(`CREATE TABLE IF NOT EXISTS push_devices (
     token TEXT PRIMARY KEY,
+    secret_hash TEXT NOT NULL,
     created_at TEXT NOT NULL DEFAULT (datetime('now'))
   );
   CREATE TABLE IF NOT EXISTS push_queue (
@@ -56,10 +65,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function sha256(text: string): Buffer {
+  return crypto.createHash('sha256').update(text).digest();
+}
+
 function sameSecret(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
+  return crypto.timingSafeEqual(sha256(given), sha256(expected));
 }
 
 function newMessageId(): string {
@@ -90,7 +101,8 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   ensureTables(db);
 
   const isKnown = db.prepare('SELECT 1 FROM push_devices WHERE token = ?').pluck();
-  const addDevice = db.prepare('INSERT INTO push_devices (token) VALUES (?)');
+  const secretHashOf = db.prepare('SELECT secret_hash FROM push_devices WHERE token = ?').pluck();
+  const addDevice = db.prepare('INSERT INTO push_devices (token, secret_hash) VALUES (?, ?)');
   const enqueue = db.prepare('INSERT INTO push_queue (token, payload) VALUES (?, ?)');
   const trimQueue = db.prepare(
     'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
@@ -144,31 +156,52 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
     for (const set of connections.values()) for (const c of set) c.ws.terminate();
   });
 
-  // One token per installation. A device that still has its token sends it
-  // back and keeps it; an unknown or missing one gets a fresh token.
+  /** True when the secret is the one issued with the token. */
+  function checkInstallation(token: unknown, secret: unknown): token is string {
+    if (typeof token !== 'string' || typeof secret !== 'string' || !token || !secret) return false;
+    const stored = secretHashOf.get(token) as string | undefined;
+    return stored !== undefined && crypto.timingSafeEqual(Buffer.from(stored, 'hex'), sha256(secret));
+  }
+
+  // One token per installation. An installation that still holds its token
+  // and secret sends them back and keeps them; otherwise it gets a fresh pair.
   app.post('/cloud/push/register', async (req) => {
     const body = isPlainObject(req.body) ? req.body : {};
-    const given = typeof body.token === 'string' ? body.token : '';
-    if (given && isKnown.get(given)) return { token: given };
+    if (checkInstallation(body.token, body.secret)) return { token: body.token, secret: body.secret };
     const token = crypto.randomBytes(32).toString('base64url');
-    addDevice.run(token);
-    return { token };
+    const secret = crypto.randomBytes(32).toString('base64url');
+    addDevice.run(token, sha256(secret).toString('hex'));
+    return { token, secret };
   });
 
-  app.get('/cloud/push/socket', { websocket: true }, (ws, req) => {
-    const token = String((req.query as Record<string, unknown>).token ?? '');
-    if (!token || !isKnown.get(token)) {
-      ws.close(4404, 'NotRegistered');
-      return;
-    }
-    const conn: Connection = { ws, token, visible: true, openedAt: Date.now(), alive: true, inflight: new Set() };
-    let set = connections.get(token);
-    if (!set) connections.set(token, (set = new Set()));
-    set.add(conn);
+  // The first frame names the installation: {type: "hello", token, secret}.
+  app.get('/cloud/push/socket', { websocket: true }, (ws) => {
+    let conn: Connection | null = null;
+    const helloTimer = setTimeout(() => ws.close(4401, 'Unauthorized'), HELLO_TIMEOUT_MS);
 
-    ws.on('pong', () => {
-      conn.alive = true;
-    });
+    const join = (token: string, visible: boolean) => {
+      clearTimeout(helloTimer);
+      const joined: Connection = { ws, token, visible, openedAt: Date.now(), alive: true, inflight: new Set() };
+      conn = joined;
+      let set = connections.get(token);
+      if (!set) connections.set(token, (set = new Set()));
+      set.add(joined);
+      ws.on('pong', () => {
+        joined.alive = true;
+      });
+      ws.on('close', () => {
+        set.delete(joined);
+        if (set.size === 0) connections.delete(token);
+        for (const id of joined.inflight) if (inflight.get(id) === joined) inflight.delete(id);
+        joined.inflight.clear();
+        // What this window did not acknowledge goes to another open window of the device.
+        deliver(token);
+      });
+      deliver(token);
+    };
+
+    ws.on('close', () => clearTimeout(helloTimer));
+    ws.on('error', () => ws.terminate());
     ws.on('message', (raw) => {
       let msg: unknown;
       try {
@@ -177,24 +210,24 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
         return;
       }
       if (!isPlainObject(msg)) return;
+      if (!conn) {
+        if (msg.type !== 'hello') return;
+        if (!checkInstallation(msg.token, msg.secret)) {
+          ws.close(4404, 'NotRegistered');
+          return;
+        }
+        join(msg.token, msg.visible !== false);
+        return;
+      }
+      const token = conn.token;
       if (msg.type === 'ack' && typeof msg.id === 'number') {
         acknowledge.run(msg.id, token);
-        inflight.delete(msg.id);
+        if (inflight.get(msg.id) === conn) inflight.delete(msg.id);
         conn.inflight.delete(msg.id);
       } else if (msg.type === 'visibility' && typeof msg.visible === 'boolean') {
         conn.visible = msg.visible;
       }
     });
-    ws.on('error', () => ws.terminate());
-    ws.on('close', () => {
-      set.delete(conn);
-      if (set.size === 0) connections.delete(token);
-      for (const id of conn.inflight) if (inflight.get(id) === conn) inflight.delete(id);
-      conn.inflight.clear();
-      // What this window did not acknowledge goes to another open window of the device.
-      deliver(token);
-    });
-    deliver(token);
   });
 
   const checkServerKey = async (req: FastifyRequest, reply: FastifyReply) => {
