@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { addDisease } from '../store/catalog';
+import { Api, dumpTables, registerDoctor, registerPatient, tinyPng } from './test_helpers';
+
+let server: TestServer;
+let api: Api;
+let disease: number;
+
+const record = async (who: { phone: string; token: string; id: number }) => (await api.get('/auth/check_login.php', who)).body.message;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  api = new Api(server);
+  disease = addDisease(server.ctx.db, 'السكري');
+});
+afterAll(() => server.dispose());
+
+describe('profile update', () => {
+  it('stores what the disease page sends and keeps the avatar although "avatar" is empty', async () => {
+    const me = await registerPatient(api);
+    await api.upload('/users/upload_profile_image.php', me, tinyPng());
+    const avatar = (await record(me)).avatar;
+    const body = { user_id: String(me.id), disease_id: String(disease), fullName: 'New Name', sex: 'Female', age: '41', weight: '62.5', height: '160', avatar: '' };
+    const r = await api.post('/profile/update_profile.php', body, me);
+    expect(r.status).toBe(200);
+    expect(await record(me)).toMatchObject({ disease_id: disease, fullName: 'New Name', sex: 'Female', age: 41, weight: 62.5, height: 160, avatar });
+  });
+
+  it('takes the doctor dialog\'s numbers and a null sex, which keeps the stored sex', async () => {
+    const doctor = await registerDoctor(api);
+    const body = { user_id: String(doctor.id), disease_id: 0, fullName: 'Dr. Renamed', sex: null, age: 0, weight: 0, height: 0 };
+    expect((await api.post('/profile/update_profile.php', body, doctor)).status).toBe(200);
+    expect(await record(doctor)).toMatchObject({ fullName: 'Dr. Renamed', sex: 'Female', disease_id: 0, age: 0 });
+  });
+
+  it('leaves values the app sends as the text "null" as they were', async () => {
+    const me = await registerPatient(api);
+    const body = { user_id: me.id, disease_id: 'null', fullName: 'Kept', sex: 'null', age: 'null', weight: 'null', height: 'null' };
+    expect((await api.post('/profile/update_profile.php', body, me)).status).toBe(200);
+    expect(await record(me)).toMatchObject({ fullName: 'Kept', sex: 'Male', age: 30, weight: 70, height: 175, disease_id: 0 });
+  });
+
+  it.each([
+    ['another account\'s user id', (other: number) => ({ user_id: String(other), fullName: 'Hijack' }), 403],
+    ['an unknown disease', () => ({ disease_id: '999', fullName: 'x' }), 400],
+    ['a weight that is no number', () => ({ weight: 'heavy' }), 400],
+    ['no user id', () => ({ user_id: undefined, fullName: 'x' }), 400],
+  ])('refuses %s and changes nothing', async (_n, make, status) => {
+    const me = await registerPatient(api);
+    const other = await registerPatient(api);
+    const before = dumpTables(server.ctx.db);
+    const r = await api.post('/profile/update_profile.php', { user_id: String(me.id), ...make(other.id) }, me);
+    expect(r.status).toBe(status);
+    expect(dumpTables(server.ctx.db)).toEqual(before);
+  });
+});

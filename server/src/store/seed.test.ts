@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { Api, dumpTables, registerPatient, type Account } from '../rest/test_helpers';
+import { imageKind } from '../rest/uploads';
+import { DEMO_ACCOUNTS } from './seed';
+
+let server: TestServer;
+let api: Api;
+
+async function signIn(account: { phone: string; password: string }): Promise<Account & { record: Record<string, unknown> }> {
+  const r = await api.post('/auth/login.php', account);
+  expect(r.status).toBe(200);
+  return { phone: r.body.message.phone, token: r.body.message.token, id: r.body.message.id, record: r.body.message };
+}
+
+async function picture(folder: string, name: string): Promise<Buffer> {
+  const res = await fetch(`${server.url}/uploads/images/${folder}/${name}`);
+  expect(res.status, name).toBe(200);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true });
+  api = new Api(server);
+});
+afterAll(() => server.dispose());
+
+describe('demo data', () => {
+  it('has an active demo doctor whose plans have five timed meals', async () => {
+    const doctor = await signIn(DEMO_ACCOUNTS.doctor);
+    expect(doctor.record).toMatchObject({ user_type: '2', status: 1 });
+    const r = await api.post('/food_system/readfood_system.php', { start: 0, end: 20, user_id: String(doctor.id), calories: '' }, doctor);
+    expect(r.body.message.length).toBeGreaterThanOrEqual(6);
+    expect(r.body.message.some((p: { status: number }) => p.status === 0)).toBe(true);
+    for (const plan of r.body.message) {
+      expect(plan.foods.map((m: { type: string }) => m.type)).toEqual(['الفطور', 'سناك', 'الغداء', 'سناك', 'العشاء']);
+      for (const meal of plan.foods) expect(meal.food_time.time).toMatch(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
+    }
+  });
+
+  it('has a demo patient with a disease and calories that match published plans', async () => {
+    const patient = await signIn(DEMO_ACCOUNTS.patient);
+    const rec = patient.record;
+    expect(rec).toMatchObject({ user_type: '3', status: 1, calories: 2236 });
+    expect(rec.disease_id).not.toBe(0);
+    const r = await api.post('/food_system/readfood_disease_system.php', { start: 0, end: 10, diseases_id: String(rec.disease_id), calories: String(rec.calories) }, patient);
+    expect(r.body.message.length).toBeGreaterThan(0);
+    const diseases = await api.post('/diseases/readdiseases.php', { id: '' }, patient);
+    expect(diseases.body.message.length).toBeGreaterThanOrEqual(4);
+    for (const d of diseases.body.message) expect(d.title).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('has banners for both account types and exercise groups with exercises, every picture a served image', async () => {
+    const patient = await signIn(DEMO_ACCOUNTS.patient);
+    for (const userType of ['2', '3']) {
+      const banners = (await api.post('/banner/readbanner.php', { user_type: userType }, patient)).body.message;
+      expect(banners.length).toBeGreaterThan(0);
+      for (const b of banners) expect(imageKind(await picture('banner', b.image))).toBe('png');
+    }
+    const groups = (await api.post('/exercise/readexercise.php', { start: 0, end: 10, food_id: '' }, patient)).body.message;
+    expect(groups.length).toBeGreaterThan(0);
+    for (const g of groups) {
+      expect(imageKind(await picture('exercises', g.base_image))).toBe('png');
+      const items = (await api.post('/exercise/read_exercise_details.php', { start: 0, end: 10, parent_id: g.id }, patient)).body.message;
+      expect(items.length).toBeGreaterThan(0);
+      for (const e of items) expect(imageKind(await picture('exercises', e.base_image))).toBe('png');
+    }
+  });
+});
+
+describe('seeding', () => {
+  it('fills a data folder once: a restart adds nothing', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-seed-'));
+    try {
+      const first = await startTestServer({ dataDir, seed: true });
+      const before = dumpTables(first.ctx.db);
+      await first.close();
+      const second = await startTestServer({ dataDir, seed: true });
+      expect(dumpTables(second.ctx.db)).toEqual(before);
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves a data folder that already holds accounts alone', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-seed-'));
+    try {
+      const first = await startTestServer({ dataDir, seed: false });
+      await registerPatient(new Api(first));
+      await first.close();
+      const second = await startTestServer({ dataDir, seed: true });
+      expect(second.ctx.db.prepare('SELECT COUNT(*) FROM diseases').pluck().get()).toBe(0);
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
