@@ -253,6 +253,7 @@ describe('getUserID', () => {
     const req = lastRequest();
     expect(req.url).toBe('/kvapi/api/users/read_user_id_by_phone.php');
     expect(req.headers.authorization).toBeUndefined();
+    expect(req.headers['content-type']).toBe('application/json');
     expect(JSON.parse(req.body.toString())).toEqual({ phone: '700' });
   });
 
@@ -284,6 +285,7 @@ describe('reset_Password', () => {
     const req = lastRequest();
     expect(req.url).toBe('/kvapi/api/notifications/insert_notifications.php');
     expect(req.headers.authorization).toBeUndefined();
+    expect(req.headers['content-type']).toBe('application/json');
     expect(JSON.parse(req.body.toString())).toEqual(request);
   });
 });

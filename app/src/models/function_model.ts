@@ -50,6 +50,9 @@ function authHeaders(contentType: string): HttpHeaders {
   return { Authorization: 'Bearer ' + String(token_val() ?? null), 'Content-Type': contentType };
 }
 
+// Requests that go without the phone query and the bearer token still say that their body is JSON.
+const BARE_HEADERS: HttpHeaders = { 'Content-Type': PLAIN_JSON };
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -142,7 +145,7 @@ export async function checkToken(): Promise<unknown[]> {
 /** Looks up the user id of a phone ({"phone": phone}): its decimal text, or null. */
 export async function getUserID(body: unknown): Promise<string | null> {
   try {
-    const reply = await httpPostJson(Settings.apiBase + '/users/read_user_id_by_phone.php', {}, JSON.stringify(body));
+    const reply = await httpPostJson(Settings.apiBase + '/users/read_user_id_by_phone.php', BARE_HEADERS, JSON.stringify(body));
     if (reply.status !== 200) {
       debugPrint('Error: Status Code ', String(reply.status));
       return null;
@@ -167,7 +170,7 @@ export async function getUserID(body: unknown): Promise<string | null> {
 /** Files a request with the administration (an AdminRequest); true only for status 200. */
 export async function reset_Password(body: unknown): Promise<boolean> {
   try {
-    const reply = await httpPostJson(Settings.apiBase + '/notifications/insert_notifications.php', {}, JSON.stringify(body));
+    const reply = await httpPostJson(Settings.apiBase + '/notifications/insert_notifications.php', BARE_HEADERS, JSON.stringify(body));
     if (reply.status === 200) {
       debugPrint('Success');
       return true;
