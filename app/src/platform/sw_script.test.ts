@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import vm from 'node:vm';
 
 // Runs the service worker script in a small stand-in of its global scope.
@@ -19,7 +19,7 @@ function loadWorker(windows: { focused?: boolean; visibilityState?: string }[]) 
     clearTimeout,
   };
   scope.self = scope;
-  vm.runInNewContext(fs.readFileSync(fileURLToPath(new URL('../../public/sw.js', import.meta.url)), 'utf8'), scope);
+  vm.runInNewContext(fs.readFileSync(path.resolve('app/public/sw.js'), 'utf8'), scope);
 
   function click(data: unknown) {
     let work: Promise<unknown> = Promise.resolve();
