@@ -2,7 +2,8 @@
 // Run: node --import tsx scripts/bench_cloud.ts
 //
 // Sections: the document service (a write in one app client until its snapshot
-// reaches another). A further section is a function returning printable lines,
+// reaches another); push delivery (a send to the legacy endpoint until the
+// message arrives on the device's WebSocket). A further section is a function returning printable lines,
 // added to `sections` below.
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
@@ -74,11 +75,53 @@ export async function benchDocuments(samples = 300, warmup = 30): Promise<Latenc
   }
 }
 
+/** From a POST to the push send endpoint until the message arrives on the connected device socket. */
+export async function benchPush(samples = 500, warmup = 50): Promise<LatencyFigures> {
+  const key = 'bench-push-key';
+  const server = await startTestServer({ pushServerKey: key });
+  try {
+    const reg = await fetch(server.url + '/cloud/push/register', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const { token, secret } = (await reg.json()) as { token: string; secret: string };
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/push/socket');
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.send(JSON.stringify({ type: 'hello', token, secret }));
+    let arrived: (() => void) | null = null;
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as { id: number };
+      ws.send(JSON.stringify({ type: 'ack', id: frame.id }));
+      arrived?.();
+    });
+
+    // The chat's push: to, data {via}, notification {title, body}.
+    const body = JSON.stringify({ to: token, data: { via: 'bench' }, notification: { title: 'New message from Bench', body: 'hello' } });
+    const times: number[] = [];
+    for (let i = 0; i < warmup + samples; i++) {
+      const got = new Promise<void>((resolve) => (arrived = resolve));
+      const start = performance.now();
+      const res = await fetch(server.url + '/fcm/send', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'key=' + key },
+        body,
+      });
+      await res.arrayBuffer();
+      await got;
+      if (i >= warmup) times.push(performance.now() - start);
+    }
+    ws.close();
+    return latencyFigures(times);
+  } finally {
+    await server.dispose();
+  }
+}
+
 type Section = () => Promise<string[]>;
 
 const sections: Section[] = [
   async () => [formatFigures('document write -> snapshot in another client', await benchDocuments(), 'p95 <= 100 ms')],
-  // Further sections (push delivery) go here.
+  async () => [formatFigures('push send -> device socket', await benchPush(), 'p95 <= 100 ms')],
 ];
 
 export async function runCloudBench(): Promise<void> {
