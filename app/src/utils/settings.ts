@@ -29,9 +29,20 @@ export const Settings = {
   },
   pushServerKey: setting('VITE_PUSH_SERVER_KEY', 'local-development-push-key'),
   chatPushVia: setting('VITE_CHAT_PUSH_VIA', 'Koravel chat'),
-  contactPhone: setting('VITE_CONTACT_PHONE', '+967700000000'),
+  // Contact values of the information dialogs; phone numbers are dialled with dialPrefix.
+  /** The developers' phone number (9 digits). */
+  contactPhone: setting('VITE_CONTACT_PHONE', '770000000'),
+  /** The support e-mail address of the about dialog. */
   contactEmail: setting('VITE_CONTACT_EMAIL', 'support@koravel.app'),
+  /** The developers' web address, with its scheme. */
   contactWebsite: setting('VITE_CONTACT_WEBSITE', 'https://koravel.app'),
+  /** The team's phone numbers of the contact dialog (9 digits each), in their order. */
+  contactPhones: setting('VITE_CONTACT_PHONES', '770000001,770000002,770000003,770000004,770000005')
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== ''),
+  developerName: setting('VITE_DEVELOPER_NAME', 'Koravel Team'),
+  developerEmail: setting('VITE_DEVELOPER_EMAIL', 'developers@koravel.app'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
   get apiBase(): string {
     return origin() + this.apiPath;
