@@ -6,5 +6,12 @@ export default defineConfig({
   plugins: [react()],
   envDir: '..',
   build: { outDir: '../dist/app', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-  server: { port: 5173, proxy: { '/kvapi': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/cloud': { target: 'ws://localhost:8080', ws: true } } },
+  server: { port: 5173, proxy: {
+      '/kvapi': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+      '/fcm': 'http://localhost:8080',
+      '/health': 'http://localhost:8080',
+      '/store': 'http://localhost:8080',
+      '/cloud': { target: 'http://localhost:8080', ws: true },
+    } },
 });

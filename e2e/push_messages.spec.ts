@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { readDeviceDb } from './device_db';
 
 // The backend of the test fixture checks this server key.
-const SERVER_KEY = 'test-push-key';
+const SERVER_KEY = 'local-development-push-key';
 
 interface Shown {
   title: string;

@@ -18,7 +18,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     host: '127.0.0.1',
     dataDir,
     staticDir: null,
-    pushServerKey: 'test-push-key',
+    pushServerKey: 'local-development-push-key',
     storeVersion: '1.0.0',
     seed: false,
     logger: false,
