@@ -176,6 +176,10 @@ export const TRANSLATION_KEYS = [
   'failed_to_save_user_data_User_deleted',
   'welcome',
   'the_image_not_selected',
+  'age_must_be_whole_number',
+  'weight_must_be_number',
+  'height_must_be_number',
+  'photo_the_bachelors_image_must_be_added',
 
   // profile pages and password change
   'profile_settings',
