@@ -47,7 +47,7 @@ function accountUrl(path: string): string {
 }
 
 function authHeaders(contentType: string): HttpHeaders {
-  return { Authorization: 'Bearer ' + String(token_val() ?? null), 'Content-Type': contentType };
+  return { Authorization: 'Bearer ' + (token_val() ?? 'null'), 'Content-Type': contentType };
 }
 
 // Requests that go without the phone query and the bearer token still say that their body is JSON.
