@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { Dimensions } from '../../utils/dimensions';
+import { assetUrl } from '../../widgets/asset_url';
+import './info_dialogs.css';
+
+/** The shared frame of the about and developer dialogs: a close button and a white card. */
+export function InfoDialogFrame({ onClose, testId, children }: { onClose: () => void; testId: string; children: ReactNode }) {
+  return (
+    <div className="info-dialog" data-testid={testId} style={{ padding: Dimensions.width20 }}>
+      <div className="info-dialog__close-row">
+        <button
+          type="button"
+          className="info-dialog__close"
+          aria-label="close"
+          data-testid="info-dialog-close"
+          onClick={onClose}
+          style={{ width: Dimensions.width30, height: Dimensions.height30, borderRadius: Dimensions.radius20 + Dimensions.radius30 }}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+      <div style={{ height: Dimensions.height10 }} />
+      <div className="info-dialog__card" style={{ borderRadius: Dimensions.radius20, padding: Dimensions.width20 }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A picture that acts as a button, its tooltip also its accessible name. */
+export function PictureButton({ image, tooltip, onTap }: { image: string; tooltip: string; onTap: () => void }) {
+  const size = Dimensions.height45 * 1.2;
+  return (
+    <button type="button" className="info-dialog__picture-button" title={tooltip} aria-label={tooltip} onClick={onTap}>
+      <img src={assetUrl(image)} alt="" width={size} height={size} />
+    </button>
+  );
+}
+
+export function Gap({ height }: { height: number }) {
+  return <div style={{ height, flexShrink: 0 }} />;
+}
