@@ -62,7 +62,10 @@ test('every change of connectivity type shows exactly one toast', async ({ page,
   await expect(toasts.filter({ hasText: ar.connected_to_telephone_network })).toHaveCount(0);
 });
 
-test('the update prompt shows once per run', async ({ page }) => {
+test.describe('with a version in the store', () => {
+  test.use({ storeVersion: '1.0.0' });
+
+  test('the update prompt shows once per run', async ({ page }) => {
   await page.goto('/');
   const prompt = page.locator('ion-alert.update-prompt');
   await expect(prompt).toBeVisible();
@@ -73,4 +76,5 @@ test('the update prompt shows once per run', async ({ page }) => {
   await expect(prompt).toHaveCount(0);
   await page.reload();
   await expect(page.locator('ion-alert.update-prompt')).toBeVisible();
+});
 });

@@ -5,11 +5,14 @@ import { startTestServer, type TestServer } from '../server/src/testing';
 export interface Fixtures {
   /** A fresh local backend with demo data, serving the built app. */
   backend: TestServer;
+  /** The version the store reports; empty (the default here) means the store knows no version, so no update prompt. */
+  storeVersion: string;
 }
 
 export const test = base.extend<Fixtures>({
-  backend: async ({}, use) => {
-    const server = await startTestServer({ staticDir: path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app'), seed: true });
+  storeVersion: ['', { option: true }],
+  backend: async ({ storeVersion }, use) => {
+    const server = await startTestServer({ staticDir: path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app'), seed: true, storeVersion });
     await use(server);
     await server.dispose();
   },

@@ -19,3 +19,15 @@ describe('local backend', () => {
     expect(await res.json()).toMatchObject({ version: '1.0.0', country: 'YE', language: 'ar' });
   });
 });
+
+describe('a store that knows no version', () => {
+  it('answers the look-up with 404, so no update prompt shows', async () => {
+    const server = await startTestServer({ storeVersion: '' });
+    try {
+      const res = await fetch(server.url + '/store/lookup?country=YE&lang=ar');
+      expect(res.status).toBe(404);
+    } finally {
+      await server.dispose();
+    }
+  });
+});

@@ -32,8 +32,9 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   app.get('/health', async () => ({ ok: true }));
 
   // What the update prompt asks the store: the published version for a country and language.
-  app.get('/store/lookup', async (req) => {
+  app.get('/store/lookup', async (req, reply) => {
     const q = req.query as Record<string, string | undefined>;
+    if (!config.storeVersion) return reply.code(404).send({ message: 'The app is not published in this store' });
     return {
       version: config.storeVersion,
       country: q.country ?? 'YE',

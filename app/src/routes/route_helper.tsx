@@ -3,6 +3,7 @@ import { RouteQuery, RouteParameterError } from './route_query';
 import { registerFadeRoute } from './navigation';
 import { RouteErrorScreen } from './route_error_screen';
 import { StartView } from '../screens/start_view';
+import { NotificationsPage } from '../screens/notifications/notifications_page';
 
 export type Transition = 'default' | 'fadeIn';
 
@@ -22,10 +23,13 @@ const page = (name: string, build: (query: RouteQuery) => ReactElement, transiti
 const enc = encodeURIComponent;
 
 export class RouteHelper {
-  static readonly routes: readonly RoutePage[] = [page('/splash', () => <StartView />, 'default')];
+  static readonly routes: readonly RoutePage[] = [
+    page('/splash', () => <StartView />, 'default'),
+    page('/notifications', () => <NotificationsPage />),
+  ];
 
   /** Pages built by the root besides the table. */
-  static readonly plainRoutes: readonly RoutePage[] = [];
+  static readonly plainRoutes: readonly RoutePage[] = [page('/notifications_page', () => <NotificationsPage />, 'default')];
 
   static getUserConversationPageRoute(userName: string, userPhone: string, userToken: string): string {
     return '/conversationPage' + '?userName=' + enc(userName) + '&userPhone=' + enc(userPhone) + '&userToken=' + enc(userToken);
