@@ -189,7 +189,7 @@ describe('editing and deleting', () => {
     expect(list.body.message.find((p: { id: number }) => p.id === id).title).toBe('Plan');
   });
 
-  it('deletes the author\'s plan with its meals and adoptions', async () => {
+  it('deletes the author\'s plan with its adoptions', async () => {
     const doctor = await activeDoctor();
     const patient = await registerPatient(api);
     const id = await publish(doctor);
@@ -197,7 +197,7 @@ describe('editing and deleting', () => {
     const r = await api.post('/food_system/delete_food_system.php', { id }, doctor);
     expect(r.status).toBe(200);
     const db = server.ctx.db;
-    expect(db.prepare('SELECT COUNT(*) FROM food_items WHERE plan_id = ?').pluck().get(id)).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM food_systems WHERE id = ?').pluck().get(id)).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM food_system_users WHERE foods_id = ?').pluck().get(id)).toBe(0);
     expect((await api.post('/food_system/delete_food_system.php', { id }, doctor)).status).toBe(404);
   });

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../app';
 import { findDisease } from '../store/catalog';
 import {
   deletePlan,
   findPlan,
   insertPlan,
-  listPlans,
+  listPlansJson,
   PLAN_APPROVED,
   recordAdoption,
   updatePlan,
@@ -93,6 +93,11 @@ function planInput(body: Body, ctx: ServerContext, author: UserRow): PlanInput {
   return plan;
 }
 
+/** The success envelope around a list that is JSON text already. */
+function sendJson(reply: FastifyReply, listJson: string) {
+  return reply.type('application/json; charset=utf-8').send('{"code":"200","message":' + listJson + '}');
+}
+
 function activeDoctor(user: UserRow): void {
   if (user.user_type !== DOCTOR || user.status !== 1) throw forbidden('Only an activated doctor can publish plans');
 }
@@ -115,7 +120,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
 
   // With a user id: that doctor's plans (all of them for the doctor, approved ones for others).
   // Without: the approved plans whose calorie range holds the value.
-  api.post('/food_system/readfood_system.php', async (req) => {
+  api.post('/food_system/readfood_system.php', async (req, reply) => {
     const user = authenticate(req, ctx);
     const body = jsonBody(req);
     const page = paging(body, 10);
@@ -125,17 +130,17 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
       authorId === null
         ? ({ kind: 'general', calories } as const)
         : ({ kind: 'author', authorId, onlyApproved: authorId !== user.id, calories } as const);
-    return ok(listPlans(db, query, page.offset, page.limit));
+    return sendJson(reply, listPlansJson(db, query, page.offset, page.limit));
   });
 
   // Approved plans of the disease or for anyone, whose calorie range holds the value.
-  api.post('/food_system/readfood_disease_system.php', async (req) => {
+  api.post('/food_system/readfood_disease_system.php', async (req, reply) => {
     authenticate(req, ctx);
     const body = jsonBody(req);
     const page = paging(body, 10);
     const calories = calorieFilter(body);
     const diseaseId = optionalId(body, 'diseases_id') ?? 0;
-    return ok(listPlans(db, { kind: 'disease', diseaseId, calories }, page.offset, page.limit));
+    return sendJson(reply, listPlansJson(db, { kind: 'disease', diseaseId, calories }, page.offset, page.limit));
   });
 
   api.post('/food_system/insert_food_system.php', async (req) => {

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
-import { phoneForToken } from '../store/accounts';
-import { findUserByPhone, type UserRow } from '../store/users';
+import { findUserByToken, type UserRow } from '../store/users';
 
 /** A refusal with its status; the error handler turns it into {"message", "code"}. */
 export class ApiError extends Error {
@@ -104,8 +103,7 @@ export function authenticate(req: FastifyRequest, ctx: ServerContext): UserRow {
   if (typeof phone !== 'string' || phone === '' || !match) {
     throw new ApiError(401, 'Sign in first: the phone and the bearer token are required');
   }
-  if (phoneForToken(ctx.db, match[1]) !== phone) throw new ApiError(401, 'The token does not belong to this phone');
-  const user = findUserByPhone(ctx.db, phone);
-  if (!user) throw new ApiError(401, 'No account has this phone');
+  const user = findUserByToken(ctx.db, phone, match[1]);
+  if (!user) throw new ApiError(401, 'The token does not belong to an account with this phone');
   return user;
 }

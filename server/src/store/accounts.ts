@@ -29,7 +29,13 @@ function statements(db: Db): TokenStatements {
   return s;
 }
 
-function tokenHash(token: string): string {
+/** Creates the token table when it is missing. */
+export function ensureTokenTable(db: Db): void {
+  statements(db);
+}
+
+/** What the token table keeps of a token. */
+export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 

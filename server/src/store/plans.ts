@@ -22,6 +22,7 @@ export interface PlanInput {
   foods: Meal[];
 }
 
+/** A plan as the lists give it. */
 export interface PlanRow {
   id: number;
   user_id: number;
@@ -54,9 +55,14 @@ export type PlanQuery =
   | { kind: 'general'; calories: number | null }
   | { kind: 'disease'; diseaseId: number; calories: number | null };
 
-const SELECT_PLAN = `SELECT p.id, p.user_id, p.diseases_id, p.title, p.description, p.min_cal, p.max_cal,
-    p.is_for_anyone, p.count_using, p.status, p.create_at, p.update_at,
-    u.full_name AS fullName, COALESCE(u.fcm_token, '') AS fcm_token, u.phone
+// Each plan row is built as JSON text inside SQLite and its meals, stored with the plan as
+// JSON text, are put in as they are: a page is one statement and a few values.
+const PLAN_JSON = `SELECT json_object(
+    'id', p.id, 'user_id', p.user_id, 'diseases_id', p.diseases_id, 'title', p.title, 'description', p.description,
+    'min_cal', p.min_cal, 'max_cal', p.max_cal, 'is_for_anyone', p.is_for_anyone, 'count_using', p.count_using,
+    'status', p.status, 'create_at', p.create_at, 'update_at', p.update_at,
+    'fullName', u.full_name, 'fcm_token', COALESCE(u.fcm_token, ''), 'phone', u.phone
+  ) AS plan, p.foods
   FROM food_systems p JOIN app_users u ON u.id = p.user_id`;
 
 // A calorie value of null means "any": the range test is skipped.
@@ -68,13 +74,10 @@ interface PlanStatements {
   byAuthor: Stmt;
   general: Stmt;
   byDisease: Stmt;
-  meals: Stmt;
   one: Stmt;
   insert: Stmt;
   update: Stmt;
   remove: Stmt;
-  insertMeal: Stmt;
-  clearMeals: Stmt;
   count: Stmt;
   adopt: Stmt;
   setStatus: Stmt;
@@ -87,28 +90,23 @@ function st(db: Db): PlanStatements {
   if (s) return s;
   ensureSchema(db);
   s = {
-    byAuthor: db.prepare(`${SELECT_PLAN}
+    byAuthor: db.prepare(`${PLAN_JSON}
       WHERE p.user_id = @authorId AND (@onlyApproved = 0 OR p.status = ${PLAN_APPROVED}) AND ${CALORIES}
-      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`),
-    general: db.prepare(`${SELECT_PLAN}
+      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`).raw(),
+    general: db.prepare(`${PLAN_JSON}
       WHERE p.status = ${PLAN_APPROVED} AND ${CALORIES}
-      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`),
-    byDisease: db.prepare(`${SELECT_PLAN}
+      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`).raw(),
+    byDisease: db.prepare(`${PLAN_JSON}
       WHERE p.status = ${PLAN_APPROVED} AND (p.diseases_id = @diseaseId OR p.is_for_anyone = 1) AND ${CALORIES}
-      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`),
-    // One query for the meals of a whole page.
-    meals: db.prepare(`SELECT plan_id, name, type, time FROM food_items
-      WHERE plan_id IN (SELECT value FROM json_each(?)) ORDER BY plan_id, position`),
+      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`).raw(),
     one: db.prepare('SELECT id, user_id, status FROM food_systems WHERE id = ?'),
     insert: db.prepare(`INSERT INTO food_systems
-      (user_id, diseases_id, title, description, min_cal, max_cal, is_for_anyone, status)
-      VALUES (@userId, @diseasesId, @title, @description, @minCal, @maxCal, @isForAnyone, ${PLAN_PENDING})`),
+      (user_id, diseases_id, title, description, min_cal, max_cal, is_for_anyone, foods, status)
+      VALUES (@userId, @diseasesId, @title, @description, @minCal, @maxCal, @isForAnyone, @foods, ${PLAN_PENDING})`),
     update: db.prepare(`UPDATE food_systems SET diseases_id = @diseasesId, title = @title, description = @description,
-      min_cal = @minCal, max_cal = @maxCal, is_for_anyone = @isForAnyone, update_at = datetime('now')
+      min_cal = @minCal, max_cal = @maxCal, is_for_anyone = @isForAnyone, foods = @foods, update_at = datetime('now')
       WHERE id = @id`),
     remove: db.prepare('DELETE FROM food_systems WHERE id = ?'),
-    insertMeal: db.prepare('INSERT INTO food_items (plan_id, position, name, type, time) VALUES (?, ?, ?, ?, ?)'),
-    clearMeals: db.prepare('DELETE FROM food_items WHERE plan_id = ?'),
     count: db.prepare("UPDATE food_systems SET count_using = count_using + 1 WHERE id = ?"),
     adopt: db.prepare(`INSERT INTO food_system_users (user_id, foods_id) VALUES (?, ?)
       ON CONFLICT (user_id) DO UPDATE SET foods_id = excluded.foods_id, create_at = datetime('now')`),
@@ -118,35 +116,35 @@ function st(db: Db): PlanStatements {
   return s;
 }
 
-export function listPlans(db: Db, query: PlanQuery, offset: number, limit: number): PlanRecord[] {
+/** One page of plans as the JSON text of a list of plan records. */
+export function listPlansJson(db: Db, query: PlanQuery, offset: number, limit: number): string {
   const s = st(db);
   const page = { offset, limit, calories: query.calories };
-  let rows: PlanRow[];
+  let rows: unknown[];
   if (query.kind === 'author') {
-    rows = s.byAuthor.all({ ...page, authorId: query.authorId, onlyApproved: query.onlyApproved ? 1 : 0 }) as PlanRow[];
+    rows = s.byAuthor.all({ ...page, authorId: query.authorId, onlyApproved: query.onlyApproved ? 1 : 0 });
   } else if (query.kind === 'disease') {
-    rows = s.byDisease.all({ ...page, diseaseId: query.diseaseId }) as PlanRow[];
+    rows = s.byDisease.all({ ...page, diseaseId: query.diseaseId });
   } else {
-    rows = s.general.all(page) as PlanRow[];
+    rows = s.general.all(page);
   }
-  if (rows.length === 0) return [];
-  const byPlan = new Map<number, MealRecord[]>();
-  for (const r of rows) byPlan.set(r.id, []);
-  const meals = s.meals.all(JSON.stringify(rows.map((r) => r.id))) as { plan_id: number; name: string; type: string; time: string | null }[];
-  for (const m of meals) {
-    const meal: MealRecord = { name: m.name, type: m.type };
-    if (m.time !== null) meal.food_time = { time: m.time };
-    byPlan.get(m.plan_id)!.push(meal);
-  }
-  return rows.map((r) => ({ ...r, foods: byPlan.get(r.id)! }));
+  // plan is '{...}' without foods: close it with the stored meals.
+  return '[' + (rows as [string, string][]).map(([plan, foods]) => plan.slice(0, -1) + ',"foods":' + foods + '}').join(',') + ']';
+}
+
+export function listPlans(db: Db, query: PlanQuery, offset: number, limit: number): PlanRecord[] {
+  return JSON.parse(listPlansJson(db, query, offset, limit)) as PlanRecord[];
 }
 
 export function findPlan(db: Db, id: number): { id: number; user_id: number; status: number } | undefined {
   return st(db).one.get(id) as { id: number; user_id: number; status: number } | undefined;
 }
 
-function writeMeals(s: PlanStatements, planId: number, foods: Meal[]): void {
-  foods.forEach((m, i) => s.insertMeal.run(planId, i, m.name, m.type, m.time));
+/** The meals in the form the lists return: food_time one object, left out without a time. */
+function mealsJson(foods: Meal[]): string {
+  return JSON.stringify(
+    foods.map((m): MealRecord => (m.time === null ? { name: m.name, type: m.type } : { name: m.name, type: m.type, food_time: { time: m.time } })),
+  );
 }
 
 function planValues(p: PlanInput) {
@@ -158,27 +156,19 @@ function planValues(p: PlanInput) {
     minCal: p.minCal,
     maxCal: p.maxCal,
     isForAnyone: p.isForAnyone ? 1 : 0,
+    foods: mealsJson(p.foods),
   };
 }
 
 /** Stores a new plan, waiting for the administration; gives its id. */
 export function insertPlan(db: Db, plan: PlanInput): number {
   const s = st(db);
-  return db.transaction(() => {
-    const id = Number(s.insert.run(planValues(plan)).lastInsertRowid);
-    writeMeals(s, id, plan.foods);
-    return id;
-  })();
+  return Number(s.insert.run(planValues(plan)).lastInsertRowid);
 }
 
 /** Replaces a plan's values and meals; its status and count stay. */
 export function updatePlan(db: Db, id: number, plan: PlanInput): void {
-  const s = st(db);
-  db.transaction(() => {
-    s.update.run({ ...planValues(plan), id });
-    s.clearMeals.run(id);
-    writeMeals(s, id, plan.foods);
-  })();
+  st(db).update.run({ ...planValues(plan), id });
 }
 
 export function deletePlan(db: Db, id: number): void {

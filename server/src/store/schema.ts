@@ -48,22 +48,14 @@ CREATE TABLE IF NOT EXISTS food_systems (
   is_for_anyone INTEGER NOT NULL DEFAULT 0,
   count_using INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 0,
+  -- The meals in the order given, as returned: [{"name", "type", "food_time": {"time"}}].
+  foods TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(foods)),
   create_at TEXT NOT NULL DEFAULT (datetime('now')),
   update_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX IF NOT EXISTS food_systems_author ON food_systems (user_id, id);
-CREATE INDEX IF NOT EXISTS food_systems_status_disease ON food_systems (status, diseases_id, id);
-CREATE INDEX IF NOT EXISTS food_systems_status_anyone ON food_systems (status, is_for_anyone, id);
-
-CREATE TABLE IF NOT EXISTS food_items (
-  id INTEGER PRIMARY KEY,
-  plan_id INTEGER NOT NULL REFERENCES food_systems (id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  type TEXT NOT NULL,
-  time TEXT
-);
-CREATE INDEX IF NOT EXISTS food_items_plan ON food_items (plan_id, position);
+-- The patients' lists walk the published plans newest first and stop at the page's end.
+CREATE INDEX IF NOT EXISTS food_systems_status ON food_systems (status, id);
 
 -- The plan each patient follows now (their latest adoption).
 CREATE TABLE IF NOT EXISTS food_system_users (

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { ensureTokenTable, tokenHash } from './accounts';
 import { ensureSchema } from './schema';
 
 export type UserType = '2' | '3';
@@ -152,6 +153,7 @@ type Stmt<P extends unknown[], R> = { get(...p: P): R | undefined; all(...p: P):
 interface UserStatements {
   byPhone: Stmt<[string], UserRow>;
   byId: Stmt<[number], UserRow>;
+  byToken: Stmt<[string, string], UserRow>;
   insert: Stmt<[Record<string, unknown>], never>;
   profiles: Stmt<[string, string, number], ProfileRow>;
   adopters: Stmt<[number], AdopterRow>;
@@ -166,7 +168,11 @@ function st(db: Db): UserStatements {
   let s = cache.get(db);
   if (s) return s;
   ensureSchema(db);
+  ensureTokenTable(db);
   s = {
+    byToken: db.prepare(
+      'SELECT u.* FROM auth_tokens t JOIN app_users u ON u.phone = t.phone WHERE t.token = ? AND t.phone = ?',
+    ) as never,
     byPhone: db.prepare('SELECT * FROM app_users WHERE phone = ?') as never,
     byId: db.prepare('SELECT * FROM app_users WHERE id = ?') as never,
     insert: db.prepare(`INSERT INTO app_users
@@ -197,6 +203,11 @@ function st(db: Db): UserStatements {
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
   return st(db).byPhone.get(phone);
+}
+
+/** The account of the phone when the bearer token was issued to that phone. */
+export function findUserByToken(db: Db, phone: string, token: string): UserRow | undefined {
+  return st(db).byToken.get(tokenHash(token), phone);
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
