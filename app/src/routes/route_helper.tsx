@@ -3,6 +3,8 @@ import { RouteQuery, RouteParameterError } from './route_query';
 import { registerFadeRoute } from './navigation';
 import { RouteErrorScreen } from './route_error_screen';
 import { StartView } from '../screens/start_view';
+import { LoginScreen } from '../screens/auth/login_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
 import { NotificationsPage } from '../screens/notifications/notifications_page';
 
 export type Transition = 'default' | 'fadeIn';
@@ -25,6 +27,8 @@ const enc = encodeURIComponent;
 export class RouteHelper {
   static readonly routes: readonly RoutePage[] = [
     page('/splash', () => <StartView />, 'default'),
+    page('/login', () => <LoginScreen />),
+    page('/register', () => <RegisterScreen />),
     page('/notifications', () => <NotificationsPage />),
   ];
 
