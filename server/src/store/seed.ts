@@ -10,8 +10,8 @@ import { demoPicture, type Rgb } from './png';
 
 /** The demo accounts of a fresh data folder (named in the README). */
 export const DEMO_ACCOUNTS = {
-  doctor: { phone: '777000001', password: 'doctor123' },
-  patient: { phone: '777000002', password: 'patient123' },
+  doctor: { phone: '777000001', password: 'doctor123', fullName: 'د. سارة العلي', sex: 'أنثى', specialty: 'تغذية علاجية' },
+  patient: { phone: '777000002', password: 'patient123', fullName: 'محمد صالح', sex: 'ذكر', age: 30, weight: 70, height: 175, calories: 2236 },
 } as const;
 
 const GREEN: Rgb = [73, 168, 49];
@@ -179,9 +179,9 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<boolean>
       passwordHash: doctorHash,
       userType: DOCTOR,
       status: 1,
-      fullName: 'د. سارة العلي',
-      sex: 'أنثى',
-      specialty: 'تغذية علاجية',
+      fullName: DEMO_ACCOUNTS.doctor.fullName,
+      sex: DEMO_ACCOUNTS.doctor.sex,
+      specialty: DEMO_ACCOUNTS.doctor.specialty,
       workAddr: 'عيادة كورافل للتغذية',
       address: 'صنعاء',
       age: 0,
@@ -197,15 +197,15 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<boolean>
       passwordHash: patientHash,
       userType: PATIENT,
       status: 1,
-      fullName: 'محمد صالح',
-      sex: 'ذكر',
+      fullName: DEMO_ACCOUNTS.patient.fullName,
+      sex: DEMO_ACCOUNTS.patient.sex,
       specialty: '',
       workAddr: '',
       address: '',
-      age: 30,
-      weight: 70,
-      height: 175,
-      calories: 2236,
+      age: DEMO_ACCOUNTS.patient.age,
+      weight: DEMO_ACCOUNTS.patient.weight,
+      height: DEMO_ACCOUNTS.patient.height,
+      calories: DEMO_ACCOUNTS.patient.calories,
       diseaseId: diseaseIds[0],
       fcmToken: null,
     });
