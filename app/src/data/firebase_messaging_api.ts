@@ -4,11 +4,16 @@
 import { DatabaseService } from './database/database_service';
 import { handleBackgroundMessage, storeNotification } from './cloud_messaging';
 import { PushMessaging, messageFromMap, messageToMap, type RemoteMessage } from '../platform/push_messaging';
-import { LocalNotifications, type NotificationChannel, type NotificationResponse } from '../platform/local_notifications';
+import {
+  APP_INITIALIZATION_SETTINGS,
+  LocalNotifications,
+  NOTIFICATION_ICON,
+  type NotificationChannel,
+  type NotificationResponse,
+} from '../platform/local_notifications';
 import { navigateTo } from '../routes/navigation';
 import { debugPrint } from '../utils/log';
 
-const NOTIFICATION_ICON = '@drawable/notification_icon';
 const ALL = { alert: true, badge: true, sound: true } as const;
 
 /** A non-negative 31-bit hash of the text, for notification ids. */
@@ -53,20 +58,7 @@ export class FirebaseMessagingApi {
   }
 
   async initLocalNotifications(): Promise<void> {
-    await this.localNotifications.initialize(
-      {
-        androidIcon: NOTIFICATION_ICON,
-        darwin: {
-          requestAlertPermission: true,
-          requestSoundPermission: true,
-          requestBadgePermission: true,
-          defaultPresentAlert: true,
-          defaultPresentSound: true,
-          defaultPresentBadge: true,
-        },
-      },
-      (response) => this.onNotificationTap(response),
-    );
+    await this.localNotifications.initialize(APP_INITIALIZATION_SETTINGS, (response) => this.onNotificationTap(response));
     await this.localNotifications.createNotificationChannel(this.androidChannel);
   }
 

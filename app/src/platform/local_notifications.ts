@@ -27,6 +27,21 @@ export interface InitializationSettings {
   };
 }
 
+export const NOTIFICATION_ICON = '@drawable/notification_icon';
+
+/** What every screen of the app initialises the plugin with: its icon, and every permission and presentation flag. */
+export const APP_INITIALIZATION_SETTINGS: InitializationSettings = {
+  androidIcon: NOTIFICATION_ICON,
+  darwin: {
+    requestAlertPermission: true,
+    requestSoundPermission: true,
+    requestBadgePermission: true,
+    defaultPresentAlert: true,
+    defaultPresentSound: true,
+    defaultPresentBadge: true,
+  },
+};
+
 export interface NotificationChannel {
   id: string;
   name: string;

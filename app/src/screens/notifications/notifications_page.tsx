@@ -3,7 +3,7 @@ import { notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { DatabaseService } from '../../data/database/database_service';
 import { NotificationModel } from '../../models/notification_model';
-import { LocalNotifications } from '../../platform/local_notifications';
+import { APP_INITIALIZATION_SETTINGS, LocalNotifications } from '../../platform/local_notifications';
 import { Get } from '../../helper/registry';
 import { LoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
@@ -27,20 +27,7 @@ export function onSelectNotification(payload?: string | null): void {
 }
 
 export function initialiseNotificationTap(): void {
-  void LocalNotifications.initialize(
-    {
-      androidIcon: '@drawable/notification_icon',
-      darwin: {
-        requestAlertPermission: true,
-        requestSoundPermission: true,
-        requestBadgePermission: true,
-        defaultPresentAlert: true,
-        defaultPresentSound: true,
-        defaultPresentBadge: true,
-      },
-    },
-    (response) => onSelectNotification(response.payload),
-  );
+  void LocalNotifications.initialize(APP_INITIALIZATION_SETTINGS, (response) => onSelectNotification(response.payload));
 }
 
 function showNotificationDialog(row: NotificationModel): void {
