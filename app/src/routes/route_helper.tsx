@@ -6,6 +6,8 @@ import { StartView } from '../screens/start_view';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { NotificationsPage } from '../screens/notifications/notifications_page';
+import { UserProfile } from '../screens/user_account/user_profile';
+import { DoctorProfile } from '../screens/doctor_account/doctor_profile';
 
 export type Transition = 'default' | 'fadeIn';
 
@@ -30,6 +32,9 @@ export class RouteHelper {
     page('/login', () => <LoginScreen />),
     page('/register', () => <RegisterScreen />),
     page('/notifications', () => <NotificationsPage />),
+    page('/userProfile', () => <UserProfile />),
+    page('/user-full-profile', () => <UserProfile />),
+    page('/doctor-full-profile', () => <DoctorProfile />),
   ];
 
   /** Pages built by the root besides the table. */
