@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
 import { hashPassword, issueToken, verifyPassword } from '../store/accounts';
+import { dailyCalorieNeed } from '../store/calories';
 import { findDisease } from '../store/catalog';
 import { createUser, DOCTOR, findUserByPhone, PATIENT, setFcmToken, userRecord, type UserType } from '../store/users';
 import {
@@ -69,6 +70,10 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
       height: optionalDecimal(body, 'height', 300),
       calories: optionalDecimal(body, 'calories', 20_000),
     };
+    if (type !== DOCTOR && !fields.calories) {
+      // The app keeps the need in the cloud profile only; the account needs it too.
+      fields.calories = dailyCalorieNeed(fields.sex, fields.weight, fields.height, fields.age);
+    }
     if (findUserByPhone(db, phone)) throw new ApiError(409, 'An account with this phone exists already');
     const passwordHash = await hashPassword(password);
     // The status is the backend's: doctors wait for the administration, patients start active.

@@ -27,6 +27,23 @@ describe('profile update', () => {
     expect(await record(me)).toMatchObject({ disease_id: disease, fullName: 'New Name', sex: 'Female', age: 41, weight: 62.5, height: 160, avatar });
   });
 
+  it('keeps a new patient\'s need from the registration values, as the app sends calories 0', async () => {
+    const me = await registerPatient(api);
+    expect((await record(me)).calories).toBe(2236);
+  });
+
+  it.each([
+    // Female 60 kg, 165 cm, 25 years: (655 + 576 + 280.5 - 117.5) * 1.3
+    ['أنثى', '60', '165', '25', 1812.2],
+    ['Male', '70', '175', '30', 2236],
+    ['another label', '70', '175', '30', 0],
+  ])('keeps the daily calorie need of a %s patient with the account', async (sex, weight, height, age, calories) => {
+    const me = await registerPatient(api);
+    const body = { user_id: String(me.id), disease_id: String(disease), fullName: 'N', sex, age, weight, height };
+    expect((await api.post('/profile/update_profile.php', body, me)).status).toBe(200);
+    expect((await record(me)).calories).toBeCloseTo(calories, 2);
+  });
+
   it('takes the doctor dialog\'s numbers and a null sex, which keeps the stored sex', async () => {
     const doctor = await registerDoctor(api);
     const body = { user_id: String(doctor.id), disease_id: 0, fullName: 'Dr. Renamed', sex: null, age: 0, weight: 0, height: 0 };

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
 import { findDisease } from '../store/catalog';
-import { updateProfile, type ProfileChanges } from '../store/users';
+import { dailyCalorieNeed } from '../store/calories';
+import { DOCTOR, updateProfile, type ProfileChanges } from '../store/users';
 import { authenticate, badRequest, forbidden, isUnset, jsonBody, ok, optionalDecimal, optionalId, requiredId, text } from './http';
 
 export function registerProfileRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -29,6 +30,10 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServerContext):
     }
     // The avatar changes only through its upload, so an empty "avatar" here keeps the picture.
     if (userId !== user.id) throw forbidden('user_id is not the signed-in account');
+    if (user.user_type !== DOCTOR) {
+      const need = dailyCalorieNeed(changes.sex ?? user.sex, changes.weight ?? user.weight, changes.height ?? user.height, changes.age ?? user.age);
+      if (need !== null) changes.calories = need;
+    }
     updateProfile(db, user.id, changes);
     return ok('updated');
   });

@@ -146,6 +146,7 @@ export interface ProfileChanges {
   age?: number;
   weight?: number;
   height?: number;
+  calories?: number;
 }
 
 type Stmt<P extends unknown[], R> = { get(...p: P): R | undefined; all(...p: P): R[]; run(...p: P): { changes: number; lastInsertRowid: number | bigint } };
@@ -251,6 +252,7 @@ const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
   age: 'age',
   weight: 'weight',
   height: 'height',
+  calories: 'calories',
 };
 
 /** Writes the given profile values; members left undefined keep their value. */
