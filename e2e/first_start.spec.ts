@@ -6,7 +6,8 @@ test('a first start is Arabic, right to left, and a saved language is restored o
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  await expect(page).toHaveURL(/\/splash$/);
+  // A first run opens the language page at once.
+  await expect(page).toHaveURL(/\/language$/);
 
   await page.evaluate(() => {
     localStorage.setItem('koravel.pref.language_code', JSON.stringify('en'));
@@ -49,7 +50,7 @@ test('the offline banner shows when the backend stops answering, the online one 
 
 test('every change of connectivity type shows exactly one toast', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.locator('ion-app.hydrated')).toBeAttached();
   const toasts = page.getByTestId('toast');
   const none = toasts.filter({ hasText: ar.you_do_not_have_network_connection });
   const wifi = toasts.filter({ hasText: ar.connected_to_wifi_network });
