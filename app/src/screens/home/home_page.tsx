@@ -1,0 +1,208 @@
+import { IonIcon, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { AppColors } from '../../components/app_colors';
+import { useIsDark } from '../../controllers/theme_provider';
+import { FireStoreDatabaseMethod } from '../../data/firestore_database_method';
+import { userType_val } from '../../models/function_model';
+import { closeAppWindow, onAppLifecycle, onBackPress } from '../../platform/app_window';
+import { AppPreferences } from '../../utils/app_preferences';
+import { debugPrint } from '../../utils/log';
+import { tr, useTr } from '../../utils/messages';
+import { showSnackBar } from '../../widgets/overlay';
+import { DoctorSettingTabPage } from '../setting/doctor_setting_tab_page';
+import { UserSettingTabPage } from '../setting/user_setting_tab_page';
+import { isSecondBackPress, pageIndex, shellLayout, type BarItem } from './home_shell';
+import {
+  AddFoodSystemPage,
+  DoctorChatPage,
+  DoctorHomePage,
+  ExercisePage,
+  InstructionsPage,
+  UserChatPage,
+  UserHomePage,
+} from './tab_placeholder';
+import './home_page.css';
+
+// ---- presence ----
+
+async function setOnline(online: boolean): Promise<void> {
+  // Read now, not from the cached account values: sign-out clears them right after.
+  const userType = AppPreferences.getUserType();
+  const phone = AppPreferences.getPhone();
+  if (phone === undefined) return;
+  const cloud = new FireStoreDatabaseMethod();
+  if (userType === '2') await cloud.setDoctorsOnlineStatus(phone, online);
+  else await cloud.setUserOnlineStatus(phone, online);
+}
+
+/** Marks the signed-in account online in its cloud profile documents. */
+export function setUserOnline(): Promise<void> {
+  return setOnline(true);
+}
+
+/** Marks the signed-in account offline in its cloud profile documents. */
+export function setUserOffline(): Promise<void> {
+  return setOnline(false);
+}
+
+/** Starts a presence update without waiting; a failure is not shown to the user. */
+export function startPresence(update: () => Promise<void>): void {
+  update().catch((error: unknown) => debugPrint('presence not updated: ', String(error)));
+}
+
+// ---- the shell ----
+
+const userPages: readonly ComponentType[] = [UserHomePage, ExercisePage, InstructionsPage, UserChatPage, UserSettingTabPage];
+const doctorPages: readonly ComponentType[] = [DoctorHomePage, AddFoodSystemPage, DoctorChatPage, DoctorSettingTabPage];
+
+/** The tab pages are pages of their own, but not pages of the router's stack. */
+const notInOutlet = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+const PRESS_BACK_SNACKBAR_MS = 2000;
+const LONG_PRESS_MS = 500;
+const TOOLTIP_MS = 1500;
+
+export interface HomePageProps {
+  selectedIndex: number;
+}
+
+export function HomePage(props: HomePageProps) {
+  const [selectedIndex, setSelectedIndex] = useState(props.selectedIndex);
+  const lastBackPress = useRef<number | undefined>(undefined);
+  const backRegistration = useRef<(() => void) | null>(null);
+  const isDark = useIsDark();
+  const t = useTr();
+
+  // A new route to the shell brings its own tab.
+  useEffect(() => setSelectedIndex(props.selectedIndex), [props.selectedIndex]);
+
+  // Presence: online now and on resume, offline when the app goes to the background.
+  useEffect(() => {
+    startPresence(setUserOnline);
+    return onAppLifecycle((state) => {
+      if (state === 'resumed') startPresence(setUserOnline);
+      else startPresence(setUserOffline);
+    });
+  }, []);
+
+  const handleBackPress = (): boolean => {
+    const now = Date.now() * 1000;
+    if (isSecondBackPress(lastBackPress.current, now)) {
+      startPresence(setUserOffline);
+      closeAppWindow();
+      return true;
+    }
+    lastBackPress.current = now;
+    showSnackBar(tr('press_back_again_to_exit'), { duration: PRESS_BACK_SNACKBAR_MS });
+    return false;
+  };
+  const handlerRef = useRef(handleBackPress);
+  handlerRef.current = handleBackPress;
+
+  // The back press belongs to the shell only while it is the page on top.
+  const listenBack = () => {
+    backRegistration.current ??= onBackPress(() => handlerRef.current());
+  };
+  const stopBack = () => {
+    backRegistration.current?.();
+    backRegistration.current = null;
+  };
+  useEffect(() => {
+    listenBack();
+    return stopBack;
+  }, []);
+  useIonViewDidEnter(listenBack);
+  useIonViewWillLeave(stopBack);
+
+  const onTap = (index: number) => setSelectedIndex(index);
+
+  const layout = shellLayout(userType_val());
+  const shown = pageIndex(selectedIndex, layout.pages);
+  const Page = (layout.pages === 'doctor' ? doctorPages : userPages)[shown];
+
+  return (
+    <IonPage data-testid="home-page" data-account={layout.pages} className="home-page">
+      <div className="home-page__body" style={{ background: isDark ? AppColors.darkSurfaceColor : '#F9F9FA' }}>
+        <StackContext.Provider value={notInOutlet}>
+          {/* Keyed by position: selecting a tab creates its page anew. */}
+          <Page key={`${layout.pages}-${shown}`} />
+        </StackContext.Provider>
+      </div>
+      <div className="home-bar" role="tablist" data-testid="home-bar" data-bar={layout.bar.length === 5 ? 'patient' : 'doctor'}>
+        {layout.bar.map((item, index) => (
+          <BarButton key={item.key + index} item={item} label={t(item.key)} selected={index === shown} onTap={() => onTap(index)} />
+        ))}
+      </div>
+    </IonPage>
+  );
+}
+
+interface BarButtonProps {
+  item: BarItem;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One bar item: the icon only; its translation shows as a tooltip (hover, or a long press). */
+function BarButton({ item, label, selected, onTap }: BarButtonProps) {
+  const [tooltip, setTooltip] = useState(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+
+  const cancelPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  useEffect(
+    () => () => {
+      cancelPress();
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  const onPointerDown = () => {
+    longPressed.current = false;
+    cancelPress();
+    pressTimer.current = setTimeout(() => {
+      longPressed.current = true;
+      setTooltip(true);
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_MS);
+    }, LONG_PRESS_MS);
+  };
+
+  return (
+    <button
+      type="button"
+      role="tab"
+      className="home-bar__item"
+      aria-selected={selected}
+      aria-label={label}
+      title={label}
+      data-key={item.key}
+      onPointerDown={onPointerDown}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        // A long press shows the tooltip instead of selecting the tab.
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+    >
+      <IonIcon icon={item.icon} aria-hidden="true" />
+      {tooltip ? (
+        <span className="home-bar__tooltip" role="tooltip">
+          {label}
+        </span>
+      ) : null}
+    </button>
+  );
+}

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const mocks = vi.hoisted(() => ({
+  online: [] as Array<[string, string, boolean]>,
+  cloudPending: false,
+  exitProcess: vi.fn(),
+  signOut: vi.fn(async () => {}),
+}));
+vi.mock('../../data/firestore_database_method', () => ({
+  FireStoreDatabaseMethod: class {
+    setUserOnlineStatus(phone: string, online: boolean) {
+      mocks.online.push(['users', phone, online]);
+      return mocks.cloudPending ? new Promise(() => undefined) : Promise.resolve();
+    }
+    setDoctorsOnlineStatus(phone: string, online: boolean) {
+      mocks.online.push(['doctors', phone, online]);
+      return mocks.cloudPending ? new Promise(() => undefined) : Promise.resolve();
+    }
+  },
+}));
+vi.mock('../../platform/app_window', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/app_window')>()),
+  exitProcess: mocks.exitProcess,
+}));
+vi.mock('../../utils/app_constants', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utils/app_constants')>()),
+  fAuth: { signOut: mocks.signOut },
+}));
+
+import { DatabaseService } from '../../data/database/database_service';
+import { AlarmModel } from '../../models/alarm_model';
+import { FoodSystemModel } from '../../models/food_system_model';
+import { NotificationModel } from '../../models/notification_model';
+import { SCHEDULES_KEY } from '../../platform/local_notifications';
+import { MemoryFileStore } from '../../platform/sqlite';
+import { setLogSink } from '../../utils/log';
+import { freshProcess, storedKeys } from '../splash/process_test_support';
+import { signOutAndExit } from './sign_out';
+
+const at = new Date(2026, 0, 5, 8, 30);
+let db: DatabaseService;
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  mocks.online.length = 0;
+  mocks.cloudPending = false;
+  mocks.exitProcess.mockClear();
+  mocks.signOut.mockReset();
+  mocks.signOut.mockImplementation(async () => {});
+  await freshProcess({ firstTime: false, phone: '777000001', userType: '2', token: 'tok', user_id: '1', userStatus: '0', language_code: 'en', country_code: 'US', darkMode: true });
+  localStorage.setItem(SCHEDULES_KEY, JSON.stringify([{ id: 3 }]));
+  db = DatabaseService.own({ store: new MemoryFileStore() });
+  await db.insertFoodSystem(new FoodSystemModel({ title: 'breakfast', description: 'eggs', isActive: 1, time: at, isDaily: 1 }));
+  await db.insertNotification(new NotificationModel({ title: 'news', description: 'body', time: at }));
+  await db.insertAlarm(new AlarmModel({ title: 'water', description: 'drink', isActive: 1, time: at, isDaily: 1 }));
+});
+afterEach(() => DatabaseService.resetForRestart());
+
+async function signOut(): Promise<void> {
+  void signOutAndExit(db);
+  await vi.waitFor(() => expect(mocks.exitProcess).toHaveBeenCalledTimes(1));
+}
+
+describe('signOutAndExit', () => {
+  it('empties meals and the stored notification, keeps reminders and schedules, clears every preference, then exits', async () => {
+    await signOut();
+    expect(await db.getFoodSystem()).toStrictEqual([]);
+    expect(await db.getNotifications()).toStrictEqual([]);
+    expect((await db.getAlarms()).map((a) => a.title)).toStrictEqual(['water']);
+    expect(storedKeys()).toStrictEqual([]);
+    expect(localStorage.getItem(SCHEDULES_KEY)).toBe('[{"id":3}]');
+  });
+
+  it('marks the account offline as it was before the clearing, and signs out of authentication', async () => {
+    await signOut();
+    expect(mocks.online).toStrictEqual([['doctors', '777000001', false]]);
+    expect(mocks.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not wait for the cloud update nor the authentication sign-out', async () => {
+    mocks.cloudPending = true;
+    mocks.signOut.mockImplementation(() => new Promise(() => undefined));
+    await signOut();
+  });
+
+  it.each([
+    ['a failed delete', () => vi.spyOn(db, 'deleteAllFoodSystems').mockRejectedValue(new Error('disk'))],
+    ['a failed authentication sign-out', () => mocks.signOut.mockRejectedValue(new Error('network'))],
+  ])('%s is not reported: the process ends all the same', async (_name, fail) => {
+    fail();
+    await signOut();
+    expect(storedKeys()).toStrictEqual([]);
+  });
+
+  it('exits only after the local steps have completed', async () => {
+    let finish: (n: number) => void = () => undefined;
+    vi.spyOn(db, 'deleteAllNotification').mockImplementation(() => new Promise<number>((resolve) => (finish = resolve)));
+    void signOutAndExit(db);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(mocks.exitProcess).not.toHaveBeenCalled();
+    finish(1);
+    await vi.waitFor(() => expect(mocks.exitProcess).toHaveBeenCalledTimes(1));
+  });
+});
