@@ -2,7 +2,10 @@ import type { ReactElement } from 'react';
 import { RouteQuery, RouteParameterError } from './route_query';
 import { registerFadeRoute } from './navigation';
 import { RouteErrorScreen } from './route_error_screen';
-import { StartView } from '../screens/start_view';
+import { SplashScreen } from '../screens/splash/splash_screen';
+import { HomePage } from '../screens/home/home_page';
+import { BlockedScreen } from '../screens/blocked/blocked_screen';
+import { LanguagePage } from '../screens/langugae/language_page';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { NotificationsPage } from '../screens/notifications/notifications_page';
@@ -28,13 +31,16 @@ const enc = encodeURIComponent;
 
 export class RouteHelper {
   static readonly routes: readonly RoutePage[] = [
-    page('/splash', () => <StartView />, 'default'),
+    page('/splash', () => <SplashScreen />, 'default'),
+    page('/', (q) => <HomePage selectedIndex={q.requiredInt('selectedIndex')} />),
     page('/login', () => <LoginScreen />),
     page('/register', () => <RegisterScreen />),
+    page('/blocked', () => <BlockedScreen />),
     page('/notifications', () => <NotificationsPage />),
     page('/userProfile', () => <UserProfile />),
     page('/user-full-profile', () => <UserProfile />),
     page('/doctor-full-profile', () => <DoctorProfile />),
+    page('/language', (q) => <LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
   ];
 
   /** Pages built by the root besides the table. */
