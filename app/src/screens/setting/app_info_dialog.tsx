@@ -7,7 +7,7 @@ import { BigText } from '../../widgets/big_text';
 import { showDialog } from '../../widgets/overlay';
 import { showContactDialog } from './contact_dialog';
 import { fromTap, launchEmail } from './contact_launchers';
-import { Gap, InfoDialogFrame, PictureButton } from './info_dialog_frame';
+import { Gap, INFO_DIALOG_CLASS, InfoDialogFrame, PARAGRAPH, PictureButton } from './info_dialog_frame';
 
 /** About the application: logo, name, version, description and the ways to reach us. */
 export function AppInfoDialog({ onClose }: { onClose: () => void }) {
@@ -19,15 +19,15 @@ export function AppInfoDialog({ onClose }: { onClose: () => void }) {
       <Gap height={Dimensions.height20} />
       <div className="info-dialog__row" style={{ alignItems: 'center' }}>
         <img src={assetUrl('assets/image/logo.png')} alt="" width={150} height={150} style={{ objectFit: 'cover' }} />
-        <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0 }}>
           <Gap height={Dimensions.height20} />
-          <BigText text={t('app_name_info')} color={black} />
+          <BigText text={t('app_name_info')} color={black} textAlign="center" />
           <Gap height={Dimensions.height10} />
-          <BigText text={t('version') + ': ' + Settings.appVersion} color={black} />
+          <BigText text={t('version') + ': ' + Settings.appVersion} color={black} textAlign="center" />
         </div>
       </div>
       <Gap height={Dimensions.height20} />
-      <BigText text={t('app_info')} color={black} maxLines={10} textAlign="center" />
+      <BigText text={t('app_info')} color={black} maxLines={10} textAlign="center" style={PARAGRAPH} />
       <Gap height={Dimensions.height20} />
       <BigText text={t('contact_with_us')} color={black} />
       <Gap height={Dimensions.height20} />
@@ -46,7 +46,8 @@ export function AppInfoDialog({ onClose }: { onClose: () => void }) {
 
 /** Opens the about dialog; a tap outside closes it. */
 export function showAppInfoDialog(): Promise<void> {
-  return showDialog<void>((close) => <AppInfoDialog onClose={() => close()} />, { testId: 'app-info-dialog-host' }).then(
-    () => undefined,
-  );
+  return showDialog<void>((close) => <AppInfoDialog onClose={() => close()} />, {
+    testId: 'app-info-dialog-host',
+    className: INFO_DIALOG_CLASS,
+  }).then(() => undefined);
 }

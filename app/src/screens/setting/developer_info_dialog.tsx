@@ -6,7 +6,7 @@ import { assetUrl } from '../../widgets/asset_url';
 import { BigText } from '../../widgets/big_text';
 import { showDialog } from '../../widgets/overlay';
 import { dial, fromTap, launchEmail, launchURL, shortWebAddress } from './contact_launchers';
-import { Gap, InfoDialogFrame, PictureButton } from './info_dialog_frame';
+import { Gap, INFO_DIALOG_CLASS, InfoDialogFrame, PARAGRAPH, PictureButton } from './info_dialog_frame';
 
 /** About the developers: their picture, name, a few words and the ways to reach them. */
 export function DeveloperInfoDialog({ onClose }: { onClose: () => void }) {
@@ -26,7 +26,7 @@ export function DeveloperInfoDialog({ onClose }: { onClose: () => void }) {
       <Gap height={Dimensions.height20} />
       <BigText text={Settings.developerName} color={black} size={Dimensions.font26} />
       <Gap height={Dimensions.height10} />
-      <BigText text={t('developer_details')} color={black} maxLines={10} textAlign="center" />
+      <BigText text={t('developer_details')} color={black} maxLines={10} textAlign="center" style={PARAGRAPH} />
       <Gap height={Dimensions.height20} />
       <BigText text={t('contact_with_us')} color={black} />
       <Gap height={Dimensions.height20} />
@@ -57,5 +57,6 @@ export function showDeveloperInfoDialog(): Promise<void> {
   return showDialog<void>((close) => <DeveloperInfoDialog onClose={() => close()} />, {
     dismissible: false,
     testId: 'developer-info-dialog-host',
+    className: INFO_DIALOG_CLASS,
   }).then(() => undefined);
 }

@@ -1,9 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Dimensions } from '../../utils/dimensions';
 import { assetUrl } from '../../widgets/asset_url';
 import './info_dialogs.css';
+
+/** The modal class of the about and developer dialogs: wider than other dialogs. */
+export const INFO_DIALOG_CLASS = 'info-dialog-modal';
+
+/** The description paragraphs wrap within their lines, so all of their text can be read. */
+export const PARAGRAPH: CSSProperties = { whiteSpace: 'pre-line', overflowWrap: 'anywhere' };
 
 /** The shared frame of the about and developer dialogs: a close button and a white card. */
 export function InfoDialogFrame({ onClose, testId, children }: { onClose: () => void; testId: string; children: ReactNode }) {
