@@ -67,11 +67,6 @@ export async function press(testId: string): Promise<void> {
 
 export const openDialogs = () => useOverlayStore.getState().dialogs.filter((d) => d.open).map((d) => d.testId);
 
-/** The snackbars shown so far, as "title|message". */
-export function snackbars(log: { message: string; isError?: boolean; title?: string }[]): string[] {
-  return log.map((s) => `${s.title ?? 'error'}|${s.message}`);
-}
-
 /** Closes what a test left open and lets the modals leave the page. */
 export async function closeOverlays(): Promise<void> {
   while (openDialogs().length > 0) act(() => closeCurrentDialog());

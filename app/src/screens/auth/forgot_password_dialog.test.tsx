@@ -12,7 +12,7 @@ vi.mock('../../widgets/custom_snackbar', () => ({
 }));
 vi.mock('../../models/function_model', () => ({ getUserID: mocks.getUserID, reset_Password: mocks.reset_Password }));
 
-import { closeOverlays, en, loading, openDialogs, press, startWith, typeInto } from './auth_test_support';
+import { closeOverlays, en, loading, openDialogs, startWith, typeInto } from './auth_test_support';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
 
 beforeEach(() => {
