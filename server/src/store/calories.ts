@@ -1,14 +1,11 @@
-import fs from 'node:fs';
 import { calorieNeed, type SexLabels } from '../../../app/src/utils/calories';
+// Imported rather than read from disk, so the tables are found however the server is loaded
+// (the app's tests run it under jsdom, where import.meta.url is no file path).
+import ar from '../../../app/public/assets/language/ar.json' with { type: 'json' };
+import en from '../../../app/public/assets/language/en.json' with { type: 'json' };
 
 // The app sends the sex as the label chosen in its language, so both languages' labels count.
-function labels(code: string): SexLabels {
-  const file = new URL(`../../../app/public/assets/language/${code}.json`, import.meta.url);
-  const table = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
-  return { male: table.male, female: table.female };
-}
-
-const LABELS: readonly SexLabels[] = [labels('ar'), labels('en')];
+const LABELS: readonly SexLabels[] = [ar, en].map((table) => ({ male: table.male, female: table.female }));
 
 /**
  * A patient's daily calorie need, kept with the account so that a sign-in or a
