@@ -87,6 +87,23 @@ describe('profile picture', () => {
     expect(res.status).toBe(400);
   });
 
+  it.each([
+    ['a body cut off inside the file part', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a multipart type without a boundary', 'multipart/form-data', 'abc'],
+  ])('refuses %s with a 400 and changes nothing', async (_n, contentType, body) => {
+    const before = dumpTables(server.ctx.db);
+    const files = filesUnder(server.ctx.uploadsDir);
+    const res = await fetch(api.url('/users/upload_profile_image.php', patient), {
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + patient.token, 'Content-Type': contentType },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(typeof ((await res.json()) as { message: unknown }).message).toBe('string');
+    expect(dumpTables(server.ctx.db)).toEqual(before);
+    expect(filesUnder(server.ctx.uploadsDir)).toEqual(files);
+  });
+
   it('refuses a JSON body', async () => {
     const r = await api.post('/users/upload_profile_image.php', { file: 'x' }, patient);
     expect(r.status).toBe(415);

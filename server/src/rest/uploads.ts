@@ -52,11 +52,17 @@ function removeStored(dir: string, name: string): void {
 async function receiveImage(req: FastifyRequest): Promise<{ data: Buffer; kind: ImageKind }> {
   if (!req.isMultipart()) throw new ApiError(415, 'Send the picture as multipart/form-data with the part "file"');
   let data: Buffer | null = null;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file' && data === null) data = bytes;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && data === null) data = bytes;
+      }
     }
+  } catch (err) {
+    // The size and count limits come with their own 4xx; anything else the parser throws is a broken body.
+    if (err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    throw badRequest('The multipart body is malformed: ' + (err instanceof Error ? err.message : String(err)));
   }
   if (!data) throw badRequest('The part "file" is missing');
   const kind = imageKind(data);
