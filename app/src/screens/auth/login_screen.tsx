@@ -17,7 +17,7 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { assetUrl } from '../../widgets/asset_url';
 import { circularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
-import { showErrorAlert } from '../../widgets/overlay';
+import { removeCurrentSnackBar, showErrorAlert, useOverlayStore } from '../../widgets/overlay';
 import { useTextController } from '../../widgets/text_controller';
 import { devicePushToken } from './device_push_token';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
@@ -52,6 +52,8 @@ export function LoginScreen() {
       // Nothing is sent on this press, whatever the fields hold.
       if (leaving.current) return;
       leaving.current = true;
+      // Messages still queued from the failed attempts would hide it until the app has ended.
+      for (let n = useOverlayStore.getState().snackBars.length; n > 0; n--) removeCurrentSnackBar();
       showCustomSnackBar(tr('goodbye'));
       await new Promise((resolve) => setTimeout(resolve, LOCKOUT_DELAY_MS));
       await AppPreferences.clearPreferences();

@@ -1,0 +1,37 @@
+import { expect, type Page } from '@playwright/test';
+import { ar } from './translations';
+
+// Steps shared by the sign-in and registration roads (Arabic, the first run's language).
+
+/** A first run: the language page, Arabic kept, save opens sign-in. */
+export async function openSignInOnFirstRun(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/language$/);
+  await page.getByRole('button', { name: ar.save }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}
+
+/** Types into the app's form field with this test id. */
+export async function fill(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).locator('input, textarea').fill(text);
+}
+
+export async function chooseGender(page: Page, testId: string, label: string): Promise<void> {
+  await page.getByTestId(testId).locator('ion-select').click();
+  await page.getByRole('radio', { name: label }).click();
+  await expect(page.getByTestId(testId).locator('ion-select')).toHaveJSProperty('value', label);
+}
+
+/** The smallest PNG: one transparent pixel. */
+export function onePixelPng(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  );
+}
+
+/** Stored preference keys of the app in the page. */
+export async function storedPreferences(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('koravel.pref.')));
+}

@@ -1,0 +1,48 @@
+import { test, expect } from './fixtures';
+import { ar } from './translations';
+import { chooseGender, fill, openSignInOnFirstRun } from './auth_steps';
+import { cloudQuery } from './signed_in';
+
+const PHONE = '712345678';
+
+test('a new patient registers from the sign-in page and lands on home with a profile document', async ({ page, backend }) => {
+  await openSignInOnFirstRun(page);
+  await page.getByRole('button', { name: ar.create }).click();
+  await expect(page).toHaveURL(/\/register$/);
+
+  const tab = page.getByTestId('register-user-tab');
+  await fill(page, 'user-full-name', 'سارة علي');
+  await fill(page, 'user-phone', PHONE);
+  await fill(page, 'user-password', 'secret1');
+  await fill(page, 'user-confirm-password', 'secret1');
+  await chooseGender(page, 'user-gender', ar.female);
+  await fill(page, 'user-age', '25');
+  await fill(page, 'user-weight', '60');
+  await fill(page, 'user-height', '165');
+  await tab.getByTestId('user-sign-up').click();
+
+  await expect(page).toHaveURL(/\/\?selectedIndex=0$/);
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-account', 'user');
+  await expect(page.getByTestId('snackbar').filter({ hasText: ar.welcome })).toContainText('سارة علي');
+
+  const user = backend.ctx.db.prepare('SELECT user_type, status, full_name, sex, age FROM app_users WHERE phone = ?').get(PHONE);
+  expect(user).toEqual({ user_type: '3', status: 1, full_name: 'سارة علي', sex: ar.female, age: 25 });
+
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('koravel.pref.token') ?? 'null') as string);
+  const [profile] = await cloudQuery(backend, token, 'users', PHONE);
+  expect(profile).toMatchObject({
+    phone: PHONE,
+    user_type: '3',
+    fullName: 'سارة علي',
+    searchKey: 'س',
+    online: true,
+    sex: ar.female,
+    age: '25',
+    weight: '60',
+    height: '165',
+    calories: '1812.2',
+    avatar: '',
+  });
+  expect(profile.Id).toMatch(/^[A-Za-z0-9]{10}$/);
+  expect(profile).not.toHaveProperty('password');
+});
