@@ -101,6 +101,13 @@ describe('publishing a plan', () => {
     expect(typeof r.body.message).toBe('string');
   });
 
+  it('takes a minimum with a leading plus sign, which the plan form lets through', async () => {
+    const doctor = await activeDoctor();
+    const id = await publish(doctor, { min_cal: '+1700' });
+    const r = await api.post('/food_system/readfood_system.php', { start: 0, end: 20, user_id: String(doctor.id), calories: '' }, doctor);
+    expect(r.body.message.find((p: { id: number }) => p.id === id)).toMatchObject({ min_cal: 1700, max_cal: 2200 });
+  });
+
   it('writes lower-case periods the way the app writes them', async () => {
     const doctor = await activeDoctor();
     const id = await publish(doctor, { foods: formMeals(['7:30 pm', '07:05 am', '12:00 PM', '1:00 AM', '2:00 AM']) });

@@ -35,11 +35,11 @@ export function isUnset(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 'null';
 }
 
-/** A whole number, given as a JSON number or as decimal digits. */
+/** A whole number, given as a JSON number or as decimal digits (a sign allowed, as the plan form allows it). */
 export function wholeNumber(v: unknown, name: string, min = 0, max = 1_000_000_000): number {
   let n: number;
   if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && /^-?\d{1,12}$/.test(v.trim())) n = Number(v.trim());
+  else if (typeof v === 'string' && /^[+-]?\d{1,12}$/.test(v.trim())) n = Number(v.trim());
   else throw badRequest(`${name} must be a whole number`);
   if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
   return n;
