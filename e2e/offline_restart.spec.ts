@@ -1,0 +1,40 @@
+import { test, expect, presetPreferences } from './fixtures';
+import { accountPreferences, signInOverRest } from './signed_in';
+import { ar } from './translations';
+
+// The clock is paused from the start: only runFor moves the app's timers.
+const START = Date.UTC(2026, 0, 5, 8, 0, 0);
+
+test('a restart with a stored sign-in while the backend is unreachable goes home by the stored token alone', async ({ page, backend }) => {
+  const record = await signInOverRest(backend, '777000002', 'patient123');
+  // Stored as pending: without a connection the status is not looked at.
+  await presetPreferences(page, { ...accountPreferences(record), userStatus: '0' });
+  const checks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/auth/check_login.php')) checks.push(r.url());
+  });
+  await page.route('**/health', (route) => route.abort('connectionrefused'));
+
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START + 1000);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.getByTestId('overlay-notification').filter({ hasText: ar.you_are_offline })).toBeVisible();
+  await page.clock.runFor(3999);
+  await expect(page).toHaveURL(/\/splash$/);
+  await page.clock.runFor(1);
+  // Page transitions run on the clock too.
+  await page.clock.resume();
+
+  await expect(page).toHaveURL(/\/\?selectedIndex=0$/);
+  const bar = page.getByRole('tablist');
+  await expect(bar.getByRole('tab')).toHaveCount(5);
+  await expect(bar.getByRole('tab', { name: ar.home, exact: true })).toHaveAttribute('aria-selected', 'true');
+  expect(checks).toStrictEqual([]);
+
+  // The browser's back button asks for a second press instead of leaving.
+  await page.goBack();
+  await expect(page.getByTestId('snackbar').filter({ hasText: ar.press_back_again_to_exit })).toBeVisible();
+  await expect(page).toHaveURL(/\/\?selectedIndex=0$/);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
