@@ -8,12 +8,12 @@ async function pressBrowserBack(): Promise<void> {
 }
 
 describe('back press in the browser', () => {
-  let router: ReturnType<typeof vi.fn>;
+  let router: ReturnType<typeof vi.fn<(event: Event) => void>>;
   let stop: (() => void) | null = null;
 
   beforeEach(() => {
     window.history.replaceState({ key: 'home1', state: undefined }, '', '/?selectedIndex=0');
-    router = vi.fn();
+    router = vi.fn<(event: Event) => void>();
     // Stands for the router's own listener, which was there first.
     window.addEventListener('popstate', router);
   });
