@@ -1,5 +1,6 @@
 import { callOutline } from 'ionicons/icons';
 import { useLoadingController } from '../../controllers/loading_controller';
+import { useIsDark } from '../../controllers/theme_provider';
 import { getUserID, reset_Password } from '../../models/function_model';
 import { Dimensions } from '../../utils/dimensions';
 import { tr, useTr } from '../../utils/messages';
@@ -19,6 +20,7 @@ export interface ForgotPasswordDialogProps {
 /** Files a password-reset request with the administration for the typed phone. */
 export function ForgotPasswordDialog({ close }: ForgotPasswordDialogProps) {
   const t = useTr();
+  const isDark = useIsDark();
   const loadingController = useLoadingController();
   const phoneController = useTextController();
 
@@ -53,7 +55,13 @@ export function ForgotPasswordDialog({ close }: ForgotPasswordDialogProps) {
   };
 
   return (
-    <div className="auth-page__column" data-testid="forgot-password-dialog" style={{ padding: 20, minWidth: 260 }}>
+    <div
+      className={isDark ? 'auth-page__column forgot-password-dialog forgot-password-dialog--dark' : 'auth-page__column forgot-password-dialog'}
+      data-testid="forgot-password-dialog"
+      role="dialog"
+      aria-label={t('forgot_password')}
+      style={{ padding: 20 }}
+    >
       <h2 style={{ margin: 0, fontSize: Dimensions.font22, fontWeight: 700 }}>{t('forgot_password')}</h2>
       <AppTextField
         hintText={t('phone_number')}
