@@ -292,4 +292,26 @@ describe('doctor registration', () => {
     const field = screen.getByTestId('user-full-name').querySelector('ion-input') as HTMLIonInputElement;
     expect(field.value).toBe('Sami');
   });
+
+  it('a swipe towards the next page opens the doctor tab, the other way back (left to right in English)', async () => {
+    await startWith(<RegisterScreen />);
+    const pages = screen.getByTestId('register-user-tab').parentElement!;
+    const swipe = (fromX: number, toX: number) => {
+      fireEvent.touchStart(pages, { touches: [{ clientX: fromX, clientY: 300 }] });
+      fireEvent.touchEnd(pages, { changedTouches: [{ clientX: toX, clientY: 310 }] });
+    };
+    swipe(300, 100);
+    expect(screen.getByRole('tab', { name: en.doctor }).getAttribute('aria-selected')).toBe('true');
+    swipe(100, 130);
+    expect(screen.getByRole('tab', { name: en.doctor }).getAttribute('aria-selected')).toBe('true');
+    swipe(100, 300);
+    expect(screen.getByRole('tab', { name: en.user }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('the patient phone asks for the phone keyboard, the doctor phone for the text keyboard', async () => {
+    await startWith(<RegisterScreen />);
+    const mode = (id: string) => (screen.getByTestId(id).querySelector('ion-input') as HTMLIonInputElement).inputmode;
+    expect(mode('user-phone')).toBe('tel');
+    expect(mode('doctor-phone')).toBe('text');
+  });
 });
