@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACK_PRESS_PRIORITY, onAppLifecycle, onBackPress, type AppLifecycleState } from './app_window';
+import { BACK_PRESS_PRIORITY, closeAppWindow, LEAVE_GRACE_MS, onAppLifecycle, onBackPress, type AppLifecycleState } from './app_window';
 
 // The traversal is a task of its own; the guard's listener may hide its popstate from later listeners.
 async function pressBrowserBack(): Promise<void> {
@@ -159,5 +159,26 @@ describe('app lifecycle', () => {
     onAppLifecycle((s) => states.push(s))();
     window.dispatchEvent(new Event('blur'));
     expect(states).toStrictEqual([]);
+  });
+});
+
+describe('closeAppWindow', () => {
+  it.each([
+    ['at once without pending work', undefined, 0],
+    ['once the pending work is done', Promise.resolve(), 0],
+    ['after the grace time when the work hangs', new Promise(() => undefined), LEAVE_GRACE_MS],
+  ])('closes %s', async (_name, pending, after) => {
+    vi.useFakeTimers();
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    try {
+      closeAppWindow(pending as Promise<unknown> | undefined);
+      await vi.advanceTimersByTimeAsync(Math.max(0, after - 1));
+      if (after > 0) expect(close).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(close).toHaveBeenCalledTimes(1);
+    } finally {
+      close.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,12 +8,22 @@ export function exitProcess(): void {
   window.location.replace(window.location.origin + '/');
 }
 
-/** Closes the app's window where the browser allows it; otherwise leaves the app's page. */
-export function closeAppWindow(): void {
-  window.close();
-  setTimeout(() => {
-    if (!window.closed) window.location.replace('about:blank');
-  }, 150);
+/** How long leaving the app waits at most for work it must not cut off (the cloud's offline flag). */
+export const LEAVE_GRACE_MS = 1500;
+
+/**
+ * Closes the app's window where the browser allows it; otherwise leaves the app's page.
+ * Leaving cancels requests in flight, so `pending` gets a short moment to finish first.
+ */
+export function closeAppWindow(pending?: Promise<unknown>): void {
+  const leave = () => {
+    window.close();
+    setTimeout(() => {
+      if (!window.closed) window.location.replace('about:blank');
+    }, 150);
+  };
+  if (!pending) return leave();
+  void Promise.race([pending.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, LEAVE_GRACE_MS))]).then(leave);
 }
 
 // ---- back press ----

@@ -88,8 +88,9 @@ export function HomePage(props: HomePageProps) {
   const handleBackPress = (): boolean => {
     const now = Date.now() * 1000;
     if (isSecondBackPress(lastBackPress.current, now)) {
-      startPresence(setUserOffline);
-      closeAppWindow();
+      const offline = setUserOffline();
+      offline.catch((error: unknown) => debugPrint('presence not updated: ', String(error)));
+      closeAppWindow(offline);
       return true;
     }
     lastBackPress.current = now;

@@ -35,7 +35,7 @@ import { SCHEDULES_KEY } from '../../platform/local_notifications';
 import { MemoryFileStore } from '../../platform/sqlite';
 import { setLogSink } from '../../utils/log';
 import { freshProcess, storedKeys } from '../splash/process_test_support';
-import { signOutAndExit } from './sign_out';
+import { OFFLINE_GRACE_MS, signOutAndExit } from './sign_out';
 
 const at = new Date(2026, 0, 5, 8, 30);
 let db: DatabaseService;
@@ -77,10 +77,13 @@ describe('signOutAndExit', () => {
     expect(mocks.signOut).toHaveBeenCalledTimes(1);
   });
 
-  it('does not wait for the cloud update nor the authentication sign-out', async () => {
+  it('waits for the cloud update only a moment, and not for the authentication sign-out', async () => {
     mocks.cloudPending = true;
     mocks.signOut.mockImplementation(() => new Promise(() => undefined));
-    await signOut();
+    const started = Date.now();
+    void signOutAndExit(db);
+    await vi.waitFor(() => expect(mocks.exitProcess).toHaveBeenCalledTimes(1), { timeout: OFFLINE_GRACE_MS + 2000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(OFFLINE_GRACE_MS - 50);
   });
 
   it.each([
