@@ -71,6 +71,61 @@ describe('demo data', () => {
   });
 });
 
+describe('demo cloud profiles', () => {
+  async function profiles(account: Account, collection: string, query: Record<string, unknown> = {}) {
+    const res = await fetch(server.url + '/cloud/docs/query', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + account.token },
+      body: JSON.stringify({ query: { collection, ...query } }),
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;
+  }
+
+  it('gives each demo account one profile document, found by its phone, with the fields of a registration', async () => {
+    const patient = await signIn(DEMO_ACCOUNTS.patient);
+    const doctor = await signIn(DEMO_ACCOUNTS.doctor);
+    const [doctorDoc, ...moreDoctors] = await profiles(patient, 'doctors', { where: [{ field: 'phone', op: '==', value: DEMO_ACCOUNTS.doctor.phone }] });
+    expect(moreDoctors).toEqual([]);
+    expect(doctorDoc.id).toMatch(/^[A-Za-z0-9]{10}$/);
+    expect(doctorDoc.data).toEqual({
+      Id: doctorDoc.id, phone: '777000001', fullName: DEMO_ACCOUNTS.doctor.fullName, user_type: '2', fcm_token: null,
+      online: false, sex: DEMO_ACCOUNTS.doctor.sex, specialty: DEMO_ACCOUNTS.doctor.specialty,
+    });
+    const [patientDoc, ...morePatients] = await profiles(doctor, 'users', { where: [{ field: 'phone', op: '==', value: DEMO_ACCOUNTS.patient.phone }] });
+    expect(morePatients).toEqual([]);
+    expect(patientDoc.data).toMatchObject({
+      Id: patientDoc.id, phone: '777000002', user_type: '3', fullName: DEMO_ACCOUNTS.patient.fullName, online: false,
+      age: '30', weight: '70', height: '175', calories: '2236', avatar: '',
+    });
+  });
+
+  it('lists the demo partners by full name, as the chat lists ask, and the REST look-up answers for them', async () => {
+    const patient = await signIn(DEMO_ACCOUNTS.patient);
+    const doctor = await signIn(DEMO_ACCOUNTS.doctor);
+    const byName = { orderBy: [{ field: 'fullName', direction: 'asc' }], startAt: [''], endAt: ['\uf8ff'] };
+    expect((await profiles(patient, 'doctors', byName)).map((d) => d.data.phone)).toContain(DEMO_ACCOUNTS.doctor.phone);
+    expect((await profiles(doctor, 'users', byName)).map((d) => d.data.phone)).toContain(DEMO_ACCOUNTS.patient.phone);
+    const doctors = await api.post('/users/readdoctors.php', { start: 0, end: 1, phone: DEMO_ACCOUNTS.doctor.phone }, patient);
+    expect(doctors.body.message).toEqual([expect.objectContaining({ phone: DEMO_ACCOUNTS.doctor.phone, fullName: DEMO_ACCOUNTS.doctor.fullName })]);
+    const patients = await api.post('/users/readusers.php', { start: 0, end: 1, phone: DEMO_ACCOUNTS.patient.phone }, doctor);
+    expect(patients.body.message).toEqual([expect.objectContaining({ phone: DEMO_ACCOUNTS.patient.phone, disease_title: expect.any(String) })]);
+  });
+
+  it('lets a demo account mark itself online in its own document', async () => {
+    const doctor = await signIn(DEMO_ACCOUNTS.doctor);
+    const [doc] = await profiles(doctor, 'doctors', { where: [{ field: 'phone', op: '==', value: DEMO_ACCOUNTS.doctor.phone }] });
+    const res = await fetch(server.url + '/cloud/docs/update', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + doctor.token },
+      body: JSON.stringify({ path: 'doctors/' + doc.id, data: { online: true } }),
+    });
+    expect(res.status).toBe(200);
+    const [after] = await profiles(doctor, 'doctors', { where: [{ field: 'phone', op: '==', value: DEMO_ACCOUNTS.doctor.phone }] });
+    expect(after.data.online).toBe(true);
+  });
+});
+
 describe('seeding', () => {
   it('fills a data folder once: a restart adds nothing', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-seed-'));

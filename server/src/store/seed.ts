@@ -1,5 +1,7 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DocumentStore } from '../cloud/doc_store';
 import type { Db } from './db';
 import { hashPassword } from './accounts';
 import { addBanner, addDisease, addExercise } from './catalog';
@@ -135,6 +137,49 @@ const BANNERS = [
   { userType: DOCTOR, title: 'تابع مرضاك', content: 'اضغط على عداد المتابعين في بطاقة النظام لرؤية المرضى الذين اعتمدوه.', colors: [ORANGE, PURPLE] as [Rgb, Rgb] },
 ];
 
+const PROFILE_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random profile document id of 10 letters and digits, as registration draws one. */
+function profileDocumentId(): string {
+  let id = '';
+  while (id.length < 10) id += PROFILE_ID_CHARS[crypto.randomInt(PROFILE_ID_CHARS.length)];
+  return id;
+}
+
+// The demo accounts' cloud profile documents, with the fields registration writes,
+// so that the chat lists and presence find them. Nobody is signed in yet: offline.
+function writeDemoProfiles(db: Db): void {
+  const store = new DocumentStore(db);
+  const { doctor, patient } = DEMO_ACCOUNTS;
+  const patientId = profileDocumentId();
+  store.set(`users/${patientId}`, {
+    Id: patientId,
+    phone: patient.phone,
+    user_type: PATIENT,
+    fcm_token: null,
+    fullName: patient.fullName,
+    searchKey: patient.fullName.charAt(0).toUpperCase(),
+    online: false,
+    sex: patient.sex,
+    age: String(patient.age),
+    weight: String(patient.weight),
+    height: String(patient.height),
+    calories: String(patient.calories),
+    avatar: '',
+  }, store.now());
+  const doctorId = profileDocumentId();
+  store.set(`doctors/${doctorId}`, {
+    Id: doctorId,
+    phone: doctor.phone,
+    fullName: doctor.fullName,
+    user_type: DOCTOR,
+    fcm_token: null,
+    online: false,
+    sex: doctor.sex,
+    specialty: doctor.specialty,
+  }, store.now());
+}
+
 function writePicture(uploadsDir: string, folder: string, name: string, png: Buffer): string {
   const dir = path.join(uploadsDir, 'images', folder);
   fs.mkdirSync(dir, { recursive: true });
@@ -227,6 +272,7 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<boolean>
       g.items.forEach(([title, description], i) => addExercise(db, { parentId: groupId, title, description, image: g.pictures[i] }));
     }
     for (const b of banners) addBanner(db, { title: b.title, content: b.content, image: b.image, userType: b.userType });
+    writeDemoProfiles(db);
     db.prepare("INSERT INTO rest_meta (key, value) VALUES ('seeded', datetime('now'))").run();
     return true;
   })();
