@@ -47,7 +47,14 @@ describe('readFoodSystemRecord', () => {
   it('reads a returned plan with its meals and author', () => {
     const plan = readFoodSystemRecord(returned);
     expect(plan).toMatchObject({ id: 4, title: 'Low sugar', diseases_id: 1, count_using: 3, fullName: 'Dr. Demo', phone: '777000001' });
-    expect(plan.foods.map(mealTimeText)).toEqual(['7:05 AM', null, null, null]);
+    expect(plan.foods?.map(mealTimeText)).toEqual(['7:05 AM', null, null, null]);
+  });
+
+  it('tells absent foods from an empty list', () => {
+    const { foods: _f, ...bare } = returned;
+    expect(readFoodSystemRecord(bare).foods).toBeNull();
+    expect(readFoodSystemRecord({ ...returned, foods: null }).foods).toBeNull();
+    expect(readFoodSystemRecord({ ...returned, foods: [] }).foods).toEqual([]);
   });
 
   it('reads a plan of the doctor tab without author members', () => {

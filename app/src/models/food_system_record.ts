@@ -41,7 +41,8 @@ export interface FoodSystemRecord {
   status: number | string;
   create_at: string;
   update_at: string;
-  foods: ReturnedMeal[];
+  /** The meals in the order stored; null when the record carries no foods member. */
+  foods: ReturnedMeal[] | null;
   /** Author's values, present in the patients' plan lists. */
   fullName?: string;
   fcm_token?: string;
@@ -112,7 +113,7 @@ export function readFoodSystemRecord(json: unknown): FoodSystemRecord {
     status: typeof status === 'number' || typeof status === 'string' ? status : status == null ? 0 : fail('status', status),
     create_at: text(json, 'create_at'),
     update_at: text(json, 'update_at'),
-    foods: Array.isArray(foods) ? foods.map(readReturnedMeal) : [],
+    foods: Array.isArray(foods) ? foods.map(readReturnedMeal) : null,
   };
   const fullName = optionalText(json, 'fullName');
   const fcmToken = optionalText(json, 'fcm_token');
