@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startTestServer } from '../server/src/testing';
 
 const [route = '/', out = 'screenshot.png', prefs = '{}'] = process.argv.slice(2);
-const server = await startTestServer({ staticDir: path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app'), seed: true });
+const server = await startTestServer({ staticDir: path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app'), seed: true, storeVersion: process.env.STORE_VERSION ?? '' });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', '--no-first-run'],
