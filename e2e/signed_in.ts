@@ -48,7 +48,7 @@ export async function startSignedIn(page: Page, backend: TestServer, phone: stri
   const record = await signInOverRest(backend, phone, password);
   await presetPreferences(page, accountPreferences(record));
   await page.goto('/');
-  await expect(page.getByTestId('home-page').or(page.getByTestId('start-view'))).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   return record;
 }
 
