@@ -1,0 +1,125 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { issueToken } from '../../../../server/src/store/accounts';
+import { FieldValue, FirebaseFirestore } from '../../platform/cloud_firestore';
+import { refusedOrigin } from '../../models/rest_test_support';
+import { setLogSink } from '../../utils/log';
+import { installTranslations, Messages } from '../../utils/messages';
+import { Settings } from '../../utils/settings';
+import { markAllMessagesAsRead } from './chat_cloud';
+import { sendPushMessage } from './conversation/chat_push';
+
+const PATIENT = '712300001';
+const DOCTOR = '709300002';
+const ROOM = `${PATIENT}_${DOCTOR}`;
+
+let server: TestServer;
+let patient: FirebaseFirestore;
+let doctor: FirebaseFirestore;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const patientToken = issueToken(server.ctx.db, PATIENT);
+  const doctorToken = issueToken(server.ctx.db, DOCTOR);
+  patient = new FirebaseFirestore({ baseUrl: () => server.url, token: () => patientToken });
+  doctor = new FirebaseFirestore({ baseUrl: () => server.url, token: () => doctorToken });
+  await installTranslations(new Messages({ ar_YE: { new_message_from: 'رسالة جديدة من ' }, en_US: { new_message_from: 'New message from ' } }), 'en_US');
+});
+afterAll(async () => {
+  patient.close();
+  doctor.close();
+  await server.dispose();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSink((line) => console.log(line));
+});
+
+function captureLog(): void {
+  lines = [];
+  setLogSink((line) => lines.push(line));
+}
+
+async function readFlags(roomId: string): Promise<Record<string, unknown>> {
+  const snap = await patient.collection('chatrooms').doc(roomId).collection('chats').get();
+  return Object.fromEntries(snap.docs.map((d) => [d.id, d.get('read')]));
+}
+
+describe('markAllMessagesAsRead', () => {
+  it('marks every unread message of the room, the opener\'s own included, and only that room', async () => {
+    const chats = (f: FirebaseFirestore, room: string) => f.collection('chatrooms').doc(room).collection('chats');
+    await chats(patient, ROOM).doc('m1').set({ message: 'a', sendBy: 'P', read: false, time: FieldValue.serverTimestamp() });
+    await chats(doctor, ROOM).doc('m2').set({ message: 'b', sendBy: 'D', read: false, time: FieldValue.serverTimestamp() });
+    await chats(doctor, ROOM).doc('m3').set({ message: 'c', sendBy: 'D', read: true, time: FieldValue.serverTimestamp() });
+    const other = `${PATIENT}_709999999`;
+    await chats(patient, other).doc('x').set({ message: 'z', sendBy: 'P', read: false });
+
+    await markAllMessagesAsRead(ROOM, doctor);
+
+    await expect.poll(() => readFlags(ROOM)).toEqual({ m1: true, m2: true, m3: true });
+    expect(await readFlags(other)).toEqual({ x: false });
+  });
+
+  it('fails when the room cannot be read, so the caller stops', async () => {
+    const stranger = new FirebaseFirestore({ baseUrl: () => server.url, token: () => issueToken(server.ctx.db, '733000000') });
+    try {
+      await expect(markAllMessagesAsRead(ROOM, stranger)).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      stranger.close();
+    }
+  });
+
+  it('completes on a room without messages', async () => {
+    await expect(markAllMessagesAsRead(`${PATIENT}_700000000`, patient)).resolves.toBeUndefined();
+  });
+});
+
+describe('sendPushMessage', () => {
+  async function registerDevice(): Promise<string> {
+    const res = await fetch(server.url + '/cloud/push/register', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    return ((await res.json()) as { token: string }).token;
+  }
+
+  function queued(token: string): { notification?: { title?: string; body?: string }; data: Record<string, unknown> }[] {
+    const rows = server.ctx.db.prepare('SELECT payload FROM push_queue WHERE token = ? ORDER BY id').pluck().all(token) as string[];
+    return rows.map((p) => JSON.parse(p));
+  }
+
+  it('delivers the message to the partner\'s device: title "new_message_from" + name with nothing between, the text as body, "via"', async () => {
+    vi.spyOn(Settings, 'pushSendHost', 'get').mockReturnValue(server.url);
+    const token = await registerDevice();
+    captureLog();
+    await sendPushMessage(token, 'Sara', '  inner  blanks stay');
+    expect(queued(token)).toEqual([
+      expect.objectContaining({ notification: { title: 'New message from Sara', body: '  inner  blanks stay' }, data: { via: Settings.chatPushVia } }),
+    ]);
+    expect(lines).toContain('FCM request for device sent to all users!');
+    expect(lines.join('\n')).not.toContain(Settings.pushServerKey);
+  });
+
+  it('reports nothing when the service refuses: a stale token or a wrong key still ends with the sent line', async () => {
+    vi.spyOn(Settings, 'pushSendHost', 'get').mockReturnValue(server.url);
+    captureLog();
+    await expect(sendPushMessage('', 'Sara', 'x')).resolves.toBeUndefined();
+    const key = Settings.pushServerKey;
+    Settings.pushServerKey = 'not-the-key';
+    try {
+      const token = await registerDevice();
+      await sendPushMessage(token, 'Sara', 'x');
+      expect(queued(token)).toEqual([]);
+    } finally {
+      Settings.pushServerKey = key;
+    }
+    expect(lines.filter((l) => l === 'FCM request for device sent to all users!')).toHaveLength(2);
+  });
+
+  it('writes the error line when the service cannot be reached', async () => {
+    const origin = await refusedOrigin();
+    vi.spyOn(Settings, 'pushSendHost', 'get').mockReturnValue(origin);
+    captureLog();
+    await expect(sendPushMessage('tok', 'Sara', 'x')).resolves.toBeUndefined();
+    expect(lines.some((l) => l.startsWith('Error sending FCM message: '))).toBe(true);
+    expect(lines).not.toContain('FCM request for device sent to all users!');
+  });
+});
