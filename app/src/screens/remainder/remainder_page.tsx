@@ -1,0 +1,277 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, createOutline, trashOutline, warning } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AppColors } from '../../components/app_colors';
+import { useLoadingController } from '../../controllers/loading_controller';
+import { useIsDark } from '../../controllers/theme_provider';
+import { DatabaseService } from '../../data/database/database_service';
+import type { AlarmModel } from '../../models/alarm_model';
+import { formatTime } from '../../utils/date_format';
+import { Dimensions } from '../../utils/dimensions';
+import { debugPrint } from '../../utils/log';
+import { tr, useTr } from '../../utils/messages';
+import { AccountIcon } from '../../widgets/account_icon';
+import { Appbar } from '../../widgets/appbar';
+import { BigText } from '../../widgets/big_text';
+import { CircularProgress } from '../../widgets/custom_progress';
+import { NoDataScreen } from '../../widgets/no_data_screen';
+import { NotificationsButton } from '../../widgets/notifications_button';
+import { removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
+import { SmallText } from '../../widgets/small_text';
+import { useFirstLoad } from '../../widgets/use_first_load';
+import { initialiseNotificationTap } from '../notifications/notifications_page';
+import { logTappedIndex } from './log_tapped_index';
+import { showAddRemainderDialog, showEditRemainderDialog } from './remainder_dialog';
+import { deleteReminder } from './reminder_save';
+import './remainder.css';
+
+/** The personal reminders kept on the device, each with its daily notification. */
+export function RemainderPage() {
+  const t = useTr();
+  const isDark = useIsDark();
+  useLoadingController();
+  const [databaseService] = useState(() => DatabaseService.instance);
+  const [alarms, setAlarms] = useState<AlarmModel[]>([]);
+  const isFirstLoad = useFirstLoad();
+  const shown = useRef(true);
+
+  const fetchAlarm = async (): Promise<void> => {
+    try {
+      await databaseService.initialize();
+      debugPrint('-------database initialized');
+      const list = await databaseService.getAlarms();
+      if (shown.current) setAlarms(list);
+      debugPrint('------- database data: ', '[' + list.map(String).join(', ') + ']');
+    } catch (error) {
+      debugPrint('Error fetching alarms: ', String(error));
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void fetchAlarm();
+    initialiseNotificationTap();
+    return () => {
+      shown.current = false;
+    };
+    // Created once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    setAlarms([]);
+    try {
+      await fetchAlarm();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const openAdd = async () => {
+    await showAddRemainderDialog();
+    void fetchAlarm();
+  };
+
+  const openEdit = async (alarm: AlarmModel) => {
+    await showEditRemainderDialog(alarm);
+    void fetchAlarm();
+  };
+
+  const onBar = isDark ? AppColors.darkSurfaceColor : AppColors.white;
+  return (
+    <IonPage data-testid="remainder-page">
+      <Appbar
+        backgroundColor={AppColors.primaryColor}
+        leading={<NotificationsButton color={onBar} />}
+        actions={
+          <>
+            <BigText text={t('reminder')} color={onBar} size={18} maxLines={1} />
+            <AccountIcon dialog="user" color={onBar} inset={Dimensions.width20} />
+          </>
+        }
+      />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent refreshingSpinner="circular" />
+        </IonRefresher>
+        {alarms.length === 0 ? (
+          isFirstLoad ? (
+            <div style={{ height: Dimensions.screenSizeHeight, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress />
+            </div>
+          ) : (
+            <NoDataScreen text={t('no_data_found')} animation="assets/image/anim/no_data.json" />
+          )
+        ) : (
+          <div className="remainder-list">
+            {alarms.map((alarm, index) => (
+              <ReminderCard
+                key={alarm.id ?? index}
+                alarm={alarm}
+                isDark={isDark}
+                onTap={() => logTappedIndex(index)}
+                onEdit={() => void openEdit(alarm)}
+                onDelete={() => void confirmDelete(alarm, fetchAlarm)}
+              />
+            ))}
+          </div>
+        )}
+        <div style={{ height: Dimensions.height45 }} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label={t('add_remainder')}
+            data-testid="add-reminder"
+            style={{ '--background': isDark ? '#844D8A' : AppColors.accentColor, '--color': AppColors.white }}
+            onClick={() => void openAdd()}
+          >
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface ReminderCardProps {
+  alarm: AlarmModel;
+  isDark: boolean;
+  onTap: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** One reminder; its delete and edit actions slide out from the start side. */
+function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardProps) {
+  const t = useTr();
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const use = (action: () => void) => () => {
+    void sliding.current?.close();
+    action();
+  };
+  const text = isDark ? AppColors.white : AppColors.black;
+  return (
+    <IonItemSliding ref={sliding} className="reminder-card" data-testid="reminder-card" data-id={alarm.id}>
+      <IonItemOptions side="start">
+        <IonItemOption className="reminder-card__action" style={{ background: '#CE0504' }} data-testid="reminder-delete" onClick={use(onDelete)}>
+          <IonIcon slot="top" icon={trashOutline} />
+          {t('delete')}
+        </IonItemOption>
+        <IonItemOption className="reminder-card__action" style={{ background: '#D0AE03' }} data-testid="reminder-edit" onClick={use(onEdit)}>
+          <IonIcon slot="top" icon={createOutline} />
+          {t('edit')}
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="none" className="reminder-card__item">
+        <div
+          className="reminder-card__box"
+          onClick={onTap}
+          style={{
+            width: Dimensions.screenSizeWidth - Dimensions.width20,
+            height: 3 * Dimensions.height45,
+            borderRadius: Dimensions.radius20,
+            padding: Dimensions.width15,
+            marginBottom: Dimensions.height10,
+            background: isDark ? AppColors.darkSurfaceColor : AppColors.white,
+          }}
+        >
+          <div className="reminder-card__row">
+            <BigText text={alarm.title} color={text} maxLines={1} style={{ width: 5 * Dimensions.width45 }} className="reminder-card__title" />
+            <div style={{ width: Dimensions.width15 }} />
+            <SmallText text={'Time: ' + formatTime(alarm.time, 'hh:mm a')} color={text} maxLines={1} textAlign="end" className="reminder-card__time" />
+          </div>
+          <BigText
+            text={alarm.description ?? ''}
+            color={isDark ? '#CCC7C5' : '#5C524F'}
+            maxLines={1}
+            style={{ width: 8 * Dimensions.width45, maxWidth: '100%' }}
+            className="reminder-card__description"
+          />
+        </div>
+      </IonItem>
+    </IonItemSliding>
+  );
+}
+
+/** The delete confirmation: cannot be dismissed by a tap outside. */
+function confirmDelete(alarm: AlarmModel, fetchAlarm: () => Promise<void>): Promise<void> {
+  const id = alarm.id;
+  if (id == null) return Promise.resolve();
+  return showDialog<void>((close) => <DeleteConfirmation id={id} close={() => close()} fetchAlarm={fetchAlarm} />, {
+    dismissible: false,
+    testId: 'delete-reminder-dialog',
+  }).then(() => undefined);
+}
+
+function DeleteConfirmation({ id, close, fetchAlarm }: { id: number; close: () => void; fetchAlarm: () => Promise<void> }) {
+  const t = useTr();
+  const loadingController = useLoadingController();
+
+  const onOk = async () => {
+    try {
+      await deleteReminder(id);
+    } catch (error) {
+      // The row stays and so does the confirmation.
+      debugPrint('Error deleting alarm: ', String(error));
+      return;
+    }
+    void fetchAlarm();
+    close();
+    loadingController.setLoading(false);
+    removeCurrentSnackBar();
+    showSnackBar(
+      <div className="reminder-deleted" style={{ color: AppColors.white }}>
+        {tr('the_reminder_has_been_successfully_deleted')}
+      </div>,
+      { background: AppColors.deleteColor, testId: 'reminder-deleted' },
+    );
+  };
+
+  const onCancel = () => {
+    close();
+    loadingController.setLoading(false);
+  };
+
+  const button = { fontSize: Dimensions.font18 - 2, borderRadius: Dimensions.radius15 + 3 };
+  return (
+    <div className="delete-confirmation" data-testid="delete-confirmation">
+      <div style={{ height: Dimensions.height10 / 2 }} />
+      <IonIcon icon={warning} className="delete-confirmation__icon" style={{ fontSize: 3 * Dimensions.iconDize30 }} aria-hidden="true" />
+      <div style={{ height: Dimensions.height20 }} />
+      <div className="delete-confirmation__title" style={{ fontSize: Dimensions.font26 - 1 }}>
+        {t('warning')}
+      </div>
+      <div style={{ height: Dimensions.height10 }} />
+      <div className="delete-confirmation__text" style={{ fontSize: Dimensions.font18 }}>
+        {t('this_action_will_delete_the_reminder_are_you_sure_continue')}
+      </div>
+      <div style={{ height: Dimensions.height30 }} />
+      <div className="delete-confirmation__buttons" style={{ gap: Dimensions.width15 }}>
+        {loadingController.isLoading ? (
+          <div className="delete-confirmation__button">
+            <CircularProgress />
+          </div>
+        ) : (
+          <button type="button" className="delete-confirmation__button" style={{ ...button, background: 'red' }} onClick={() => void onOk()}>
+            {t('ok')}
+          </button>
+        )}
+        <button type="button" className="delete-confirmation__button" style={{ ...button, background: AppColors.primaryColor }} onClick={onCancel}>
+          {t('cancel')}
+        </button>
+      </div>
+    </div>
+  );
+}
