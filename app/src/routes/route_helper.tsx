@@ -11,6 +11,7 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { NotificationsPage } from '../screens/notifications/notifications_page';
 import { UserProfile } from '../screens/user_account/user_profile';
 import { DoctorProfile } from '../screens/doctor_account/doctor_profile';
+import { BannerPage } from '../screens/banner/banner_page';
 
 export type Transition = 'default' | 'fadeIn';
 
@@ -41,6 +42,11 @@ export class RouteHelper {
     page('/user-full-profile', () => <UserProfile />),
     page('/doctor-full-profile', () => <DoctorProfile />),
     page('/language', (q) => <LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
+    page(
+      '/banner',
+      (q) => <BannerPage image={q.requiredText('image')} title={q.requiredText('title')} description={q.requiredText('description')} type={q.requiredText('type')} />,
+      'default',
+    ),
   ];
 
   /** Pages built by the root besides the table. */
