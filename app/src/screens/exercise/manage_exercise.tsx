@@ -1,0 +1,144 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { create, trash } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { AppColors, withOpacity } from '../../components/app_colors';
+import { useLoadingController } from '../../controllers/loading_controller';
+import { userID_val } from '../../models/function_model';
+import { Dimensions } from '../../utils/dimensions';
+import { debugPrint } from '../../utils/log';
+import { Settings } from '../../utils/settings';
+import { assetUrl } from '../../widgets/asset_url';
+import { CircularProgress } from '../../widgets/custom_progress';
+import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
+import { DeleteWarning } from '../food_systems/delete_warning';
+import { ManageFrame } from '../food_systems/manage_frame';
+import { cardValue, manageExerciseRequest, type ManageRow } from '../food_systems/manage_rows';
+import { useManageRows } from '../food_systems/use_manage_rows';
+import { hasStatus, isHandling } from '../home/doctor_home';
+
+const DELETE_ACTION = '#CE0504';
+const EDIT_ACTION = '#D0AE03';
+const ON_CARD = '#5C524F';
+const PLACEHOLDER = 'assets/image/placeholder.jpg';
+
+/** Lists the doctor's plans with slide actions; a delete only takes the row off this page. */
+export function ManageExercise() {
+  const loading = useLoadingController();
+  const { foodSystemList, setFoodSystemList, refresh } = useManageRows((start) => manageExerciseRequest(start, userID_val()));
+
+  const deleteRow = (row: ManageRow) => {
+    void showDialog(
+      () => (
+        <DeleteWarning
+          heading="تحذير"
+          question="سوف يؤدي هذا الإجراء إلى حذف  بيانات النظام الغذائي هل أنت متأكد من المتابعة؟.."
+          okText="موافق"
+          cancelText="إلغاء"
+          onOk={() => {
+            setFoodSystemList((list) => list.filter((r) => r !== row));
+            closeCurrentDialog();
+            loading.setLoading(false);
+            removeCurrentSnackBar();
+            showSnackBar(
+              <div dir="rtl" style={{ fontWeight: 700 }}>
+                ✓ تم حذف النظام الغذائي بنجاح
+              </div>,
+              { background: AppColors.primaryColor, testId: 'manage-delete-snackbar' },
+            );
+          }}
+          onCancel={() => {
+            closeCurrentDialog();
+            loading.setLoading(false);
+          }}
+        />
+      ),
+      { dismissible: false, testId: 'manage-delete-dialog' },
+    );
+  };
+
+  return (
+    <ManageFrame testId="manage-exercise" onRefresh={refresh}>
+      {foodSystemList.length === 0 ? (
+        <>
+          <div style={{ height: Dimensions.screenSizeHeight / 2 }} />
+          <CircularProgress />
+        </>
+      ) : (
+        <div style={{ paddingTop: Dimensions.height10 }}>
+          {foodSystemList.map((row, i) => (
+            <ExerciseRow key={i} row={row} onTap={() => debugPrint(i)} onDelete={() => deleteRow(row)} />
+          ))}
+        </div>
+      )}
+    </ManageFrame>
+  );
+}
+
+function ExerciseRow({ row, onTap, onDelete }: { row: ManageRow; onTap: () => void; onDelete: () => void }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const act = (action: () => void) => () => {
+    void sliding.current?.close();
+    action();
+  };
+  const handling = isHandling(row.status);
+  return (
+    <IonItemSliding ref={sliding} data-testid="manage-exercise-row" style={{ marginBottom: Dimensions.height10 }}>
+      <IonItemOptions side="start">
+        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white }} data-testid="manage-delete" onClick={act(onDelete)}>
+          <IonIcon slot="top" icon={trash} />
+          حذف
+        </IonItemOption>
+        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white }} data-testid="manage-edit" onClick={act(() => undefined)}>
+          <IonIcon slot="top" icon={create} />
+          تعديل
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="none" onClick={onTap} style={{ '--background': 'transparent', '--padding-start': '0', '--inner-padding-end': '0' }}>
+        {hasStatus(row.status) ? (
+          <div
+            className="manage-card"
+            data-testid="manage-exercise-card"
+            style={{
+              width: Dimensions.screenSizeWidth - Dimensions.width20,
+              maxWidth: `calc(100% - ${Dimensions.width20}px)`,
+              height: 3 * Dimensions.height45,
+              padding: 4,
+              background: handling ? withOpacity(AppColors.deleteColor, 0.5) : AppColors.white,
+            }}
+          >
+            <div className="manage-card__row" style={{ background: AppColors.white, borderRadius: 10, height: '100%', padding: 6, boxSizing: 'border-box' }}>
+              <div className="manage-card__lines" style={{ flex: '1 1 auto' }}>
+                <div className="manage-card__row">
+                  <span className="text-one-line">{cardValue(row.insert_date)}</span>
+                  <span className="text-one-line">{cardValue(row.sku) + ' :SKU'}</span>
+                </div>
+                <div className="text-clamp" style={{ color: ON_CARD, WebkitLineClamp: 2 }}>
+                  {cardValue(row.category) + ' - ' + cardValue(row.subcategory)}
+                </div>
+                <div className="text-one-line" style={{ color: ON_CARD }}>
+                  {'Price: ' + cardValue(row.total_sale_sar)}
+                </div>
+              </div>
+              <ExercisePicture image={cardValue(row.image)} />
+            </div>
+          </div>
+        ) : (
+          <div data-testid="manage-exercise-empty" />
+        )}
+      </IonItem>
+    </IonItemSliding>
+  );
+}
+
+function ExercisePicture({ image }: { image: string }) {
+  const [failed, setFailed] = useState(false);
+  const src = image === '' || failed ? assetUrl(PLACEHOLDER) : Settings.baseUrl + Settings.uploadsExercises + encodeURIComponent(image);
+  return (
+    <img
+      src={src}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{ width: 2 * Dimensions.height45, height: 3 * Dimensions.height45 - 20, objectFit: 'cover', borderRadius: 8, flex: '0 0 auto' }}
+    />
+  );
+}

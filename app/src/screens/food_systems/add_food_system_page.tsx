@@ -1,0 +1,147 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { AppColors } from '../../components/app_colors';
+import { useLoadingController } from '../../controllers/loading_controller';
+import { useIsDark } from '../../controllers/theme_provider';
+import { insertFoodSystemBody } from '../../models/food_system_record';
+import { getData, reset_Password, SaveData } from '../../models/function_model';
+import { clearAndNavigate } from '../../routes/navigation';
+import { AppPreferences } from '../../utils/app_preferences';
+import { Dimensions } from '../../utils/dimensions';
+import { debugPrint } from '../../utils/log';
+import { tr, useTr } from '../../utils/messages';
+import { AccountIcon } from '../../widgets/account_icon';
+import { AppForm, useFormController } from '../../widgets/app_form';
+import { Appbar } from '../../widgets/appbar';
+import { BigText } from '../../widgets/big_text';
+import { CircularProgress } from '../../widgets/custom_progress';
+import { showCustomSnackBar } from '../../widgets/custom_snackbar';
+import { NotificationsButton } from '../../widgets/notifications_button';
+import { showDataCompletionAlert } from '../../widgets/overlay';
+import { _selectTime } from './edit_food_system_dialog';
+import { FoodSystemFields, formValues, useFoodSystemFormState } from './food_system_fields';
+import { checkFoodSystemForm, diseaseEntries } from './food_system_form';
+import './food_systems.css';
+
+/** The doctor's second tab: the form that publishes a new plan of five timed meals. */
+export function AddFoodSystemPage() {
+  const t = useTr();
+  const isDark = useIsDark();
+  const loading = useLoadingController();
+  const form = useFormController();
+  const state = useFoodSystemFormState();
+
+  const getDiseaseList = async (): Promise<void> => {
+    loading.setLoading(true);
+    try {
+      const rows = await getData('/diseases/readdiseases.php', { start: 0, end: 10, title: '' });
+      debugPrint(rows);
+      state.setDiseases((list) => [...list, ...diseaseEntries(rows)]);
+    } catch (error) {
+      debugPrint('Error fetching disease list: ', String(error));
+    }
+    loading.setLoading(false);
+  };
+
+  useEffect(() => {
+    void getDiseaseList();
+    // Once, when the form is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Tells the administration about the new plan, then opens the shell on its first tab. */
+  const sendNotifications = async (): Promise<void> => {
+    loading.setLoading(true);
+    const body = {
+      user_id: AppPreferences.getUserId(),
+      title: 'New Food System',
+      content: AppPreferences.getPhone(),
+      type: 'Food System',
+      status: '1',
+    };
+    const sent = await reset_Password(body);
+    debugPrint('Body: ', body);
+    loading.setLoading(false);
+    if (sent) {
+      showCustomSnackBar('Done', false, 'Added Successfully');
+      clearAndNavigate('/?selectedIndex=0');
+    } else {
+      showCustomSnackBar(tr('error_sand_your_request'));
+    }
+  };
+
+  const insertData = async (): Promise<void> => {
+    const valid = form.validate();
+    const check = checkFoodSystemForm({
+      title: state.name.text,
+      description: state.description.text,
+      minCal: state.minCal.text,
+      maxCal: state.maxCal.text,
+      times: state.times,
+      formValid: valid,
+    });
+    if (check === 'incomplete') {
+      void showDataCompletionAlert();
+      loading.setLoading(false);
+      return;
+    }
+    if (check === 'below_minimum') {
+      showCustomSnackBar(tr('min_calories_can_not_less_then_1600_calories'));
+      return;
+    }
+    if (check === 'not_a_number') return;
+
+    loading.setLoading(true);
+    const body = insertFoodSystemBody(AppPreferences.getUserId() ?? '', formValues(state));
+    let saved = false;
+    try {
+      saved = await SaveData('/food_system/insert_food_system.php', body);
+    } catch (error) {
+      debugPrint('Error: ', String(error));
+    }
+    debugPrint('Body: ', body);
+    if (saved) {
+      await sendNotifications();
+    } else {
+      showCustomSnackBar('Error on Add Food System');
+      loading.setLoading(false);
+    }
+  };
+
+  const pickTime = (slot: number) => void _selectTime(state.times[slot], (picked) => state.setTime(slot, picked));
+
+  return (
+    <IonPage data-testid="add-food-system-page">
+      <Appbar
+        backgroundColor={isDark ? AppColors.darkPrimaryColor : AppColors.primaryColor}
+        leading={<NotificationsButton color={AppColors.white} />}
+        actions={
+          <>
+            <BigText text={t('add_food_system')} color={AppColors.white} size={18} />
+            <AccountIcon dialog="doctor" />
+          </>
+        }
+      />
+      <IonContent>
+        <div style={{ padding: Dimensions.width15 + 1 }}>
+          <AppForm form={form}>
+            <FoodSystemFields state={state} diseaseHint={t('disease')} calorieKeyboard="number" onPickTime={pickTime} />
+          </AppForm>
+          {loading.isLoading ? (
+            <CircularProgress />
+          ) : (
+            <button
+              type="button"
+              className="food-system-submit"
+              data-testid="add-food-system"
+              style={{ width: '100%', height: 2 * Dimensions.height30, fontSize: Dimensions.font30 }}
+              onClick={() => void insertData()}
+            >
+              {t('add')}
+            </button>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
