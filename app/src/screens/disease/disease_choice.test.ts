@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { diseaseCaloriesText, diseaseProfileBody, diseaseRows, diseaseTitleOf } from './disease_choice';
+
+const labels = { male: 'ذكر', female: 'أنثى' };
+
+describe('diseaseCaloriesText', () => {
+  it.each([
+    ['a man', 'ذكر', '30', '70', '175', '2236.0'],
+    ['a woman', 'أنثى', '25', '60', '165', String((655 + 9.6 * 60 + 1.7 * 165 - 4.7 * 25) * 1.3)],
+    ['a sex of the other language', 'Male', '30', '70', '175', '0.0'],
+  ])('%s', (_n, sex, age, weight, height, text) => {
+    expect(diseaseCaloriesText({ sex, age, weight, height }, labels)).toBe(text);
+  });
+
+  it.each([
+    ['weight "null"', { weight: 'null' }],
+    ['an absent height', { height: null }],
+    ['an age with a fraction', { age: '30.5' }],
+    ['an empty age', { age: '' }],
+  ])('gives nothing to store for %s', (_n, change) => {
+    expect(diseaseCaloriesText({ sex: 'ذكر', age: '30', weight: '70', height: '175', ...change }, labels)).toBeNull();
+  });
+});
+
+describe('the disease picker', () => {
+  const rows = diseaseRows([{ id: 1, title: 'السكري', creator: 2, status: 1, extra: 'x' }, 'no', { id: '1', title: 'twice' }, { id: 3, title: 'فقر الدم' }]);
+
+  it('keeps {id, title, creator, status} of the objects in order', () => {
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toEqual({ id: 1, title: 'السكري', creator: 2, status: 1 });
+  });
+
+  it('takes the title of the first row whose id as text matches', () => {
+    expect(diseaseTitleOf(rows, '1')).toBe('السكري');
+    expect(diseaseTitleOf(rows, '3')).toBe('فقر الدم');
+    expect(diseaseTitleOf(rows, '9')).toBeUndefined();
+  });
+
+  it('saves the choice with the stored profile, keys in order', () => {
+    const body = diseaseProfileBody('3', { userId: '5', fullName: 'Ali', sex: 'ذكر', age: '30', weight: '70', height: '175' });
+    expect(Object.entries(body)).toEqual([
+      ['user_id', '5'],
+      ['disease_id', '3'],
+      ['fullName', 'Ali'],
+      ['sex', 'ذكر'],
+      ['age', '30'],
+      ['weight', '70'],
+      ['height', '175'],
+      ['avatar', ''],
+    ]);
+  });
+});

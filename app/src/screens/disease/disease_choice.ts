@@ -1,0 +1,79 @@
+// The disease picker of the disease plan list: its rows, the profile body that
+// saves the choice, and the calorie value stored afterwards.
+import { calorieNeed, decimalText, type SexLabels } from '../../utils/calories';
+
+export interface DiseaseRow {
+  id: unknown;
+  title: unknown;
+  creator: unknown;
+  status: unknown;
+}
+
+/** {id, title, creator, status} of every object of the reply, in order. */
+export function diseaseRows(reply: readonly unknown[]): DiseaseRow[] {
+  const rows: DiseaseRow[] = [];
+  for (const item of reply) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const r = item as Record<string, unknown>;
+    rows.push({ id: r.id, title: r.title, creator: r.creator, status: r.status });
+  }
+  return rows;
+}
+
+/** The id as the picker shows and compares it. */
+export function diseaseValue(row: DiseaseRow): string {
+  return String(row.id);
+}
+
+/** The title of the first row whose id, as text, is the chosen one. */
+export function diseaseTitleOf(rows: readonly DiseaseRow[], id: string): string | undefined {
+  const found = rows.find((r) => diseaseValue(r) === id);
+  return typeof found?.title === 'string' ? found.title : undefined;
+}
+
+export interface StoredProfile {
+  userId: string | undefined;
+  fullName: string | undefined;
+  sex: string | undefined;
+  age: string | undefined;
+  weight: string | undefined;
+  height: string | undefined;
+}
+
+/** Body of "/profile/update_profile.php" for a disease choice (keys in order). */
+export function diseaseProfileBody(diseaseId: string, p: StoredProfile) {
+  return {
+    user_id: p.userId ?? null,
+    disease_id: diseaseId,
+    fullName: p.fullName ?? null,
+    sex: p.sex ?? null,
+    age: p.age ?? null,
+    weight: p.weight ?? null,
+    height: p.height ?? null,
+    avatar: '',
+  };
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+function decimal(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The daily calorie need to store, as decimal text ("0.0" for a sex that is neither
+ * label); null when the weight, height or age stored is no number, so the stored
+ * value is kept rather than replaced by a made-up one.
+ */
+export function diseaseCaloriesText(
+  body: { sex: string | null; age: string | null; weight: string | null; height: string | null },
+  labels: SexLabels,
+): string | null {
+  const weight = decimal(body.weight);
+  const height = decimal(body.height);
+  const ageText = body.age?.trim() ?? '';
+  if (weight === null || height === null || !WHOLE.test(ageText)) return null;
+  return decimalText(calorieNeed({ sex: body.sex, weight, height, age: Number(ageText) }, labels));
+}
