@@ -11,6 +11,8 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { NotificationsPage } from '../screens/notifications/notifications_page';
 import { UserProfile } from '../screens/user_account/user_profile';
 import { DoctorProfile } from '../screens/doctor_account/doctor_profile';
+import { DiseaseFoodSystemPage } from '../screens/disease/disease_food_system_page';
+import { UserFoodSystem } from '../screens/food_systems/user_food_system';
 import { BannerPage } from '../screens/banner/banner_page';
 
 export type Transition = 'default' | 'fadeIn';
@@ -41,6 +43,8 @@ export class RouteHelper {
     page('/userProfile', () => <UserProfile />),
     page('/user-full-profile', () => <UserProfile />),
     page('/doctor-full-profile', () => <DoctorProfile />),
+    page('/diseaseFoodSystemPage', () => <DiseaseFoodSystemPage />),
+    page('/userFoodSystem', () => <UserFoodSystem />),
     page('/language', (q) => <LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
     page(
       '/banner',
