@@ -2,12 +2,104 @@ import { test, expect } from './fixtures';
 import { ar } from './translations';
 import { encodePng } from '../server/src/store/png';
 import { findUserByPhone } from '../server/src/store/users';
-import { openRoute, startSignedIn } from './signed_in';
+import { cloudQuery, openRoute, startSignedIn } from './signed_in';
+import type { TestServer } from '../server/src/testing';
 
 const PATIENT = { phone: '777000002', password: 'patient123' };
+const DOCTOR = { phone: '777000001', password: 'doctor123' };
+
+/** The distinct names of the account's profile documents (the demo data has one per account). */
+async function cloudNames(backend: TestServer, token: string, collection: string, phone: string): Promise<unknown[]> {
+  const docs = await cloudQuery(backend, token, collection, phone);
+  expect(docs.length).toBeGreaterThan(0);
+  return [...new Set(docs.map((d) => d.fullName))];
+}
+
+const bannerRoute = (type: string) =>
+  '/banner?image=&title=' + encodeURIComponent('عنوان') + '&description=' + encodeURIComponent('نص') + '&type=' + type;
 
 const storedPreference = (page: import('@playwright/test').Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem('koravel.pref.' + k) ?? 'null') as unknown, key);
+
+test('a patient edits the profile in the dialog: the cloud name, the backend and the stored calorie need change', async ({ page, backend }) => {
+  const record = await startSignedIn(page, backend, PATIENT.phone, PATIENT.password);
+
+  // A banner page of type "user" (as the home tab's banners open it) carries the patient's dialog.
+  await openRoute(page, bannerRoute('user'));
+  const host = page.getByTestId('banner-page');
+  await host.getByTestId('account-icon').click();
+  const dialog = page.getByTestId('user-profile-dialog');
+  await expect(dialog.getByText(ar.user_profile)).toBeVisible();
+  const field = (id: string) => dialog.getByTestId(id).locator('input');
+  await expect(field('profile-full-name')).toHaveValue(String(record.fullName));
+  await expect(field('profile-calories')).toHaveValue(String(record.calories));
+
+  await field('profile-full-name').fill('  أحمد سالم ');
+  await field('profile-weight').fill('80');
+  await dialog.getByTestId('profile-disease').click();
+  await page.locator('ion-popover').getByText('السمنة', { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await dialog.getByTestId('profile-edit-button').click();
+
+  await expect(page.getByTestId('snackbar').filter({ hasText: ar.edit_successfully })).toBeVisible();
+  await expect(dialog).toBeHidden();
+  // The stored sex is the Arabic label of "male": (66 + 13.7 × 80 + 5 × 175 − 6 × 30) × 1.3.
+  expect(await storedPreference(page, 'calories')).toBe('2414.10');
+  expect(await storedPreference(page, 'full_name')).toBe('أحمد سالم');
+  expect(await storedPreference(page, 'weight')).toBe('80');
+  expect(await storedPreference(page, 'diseaseVal')).toBe('السمنة');
+
+  const row = findUserByPhone(backend.ctx.db, PATIENT.phone)!;
+  expect(row).toMatchObject({ full_name: 'أحمد سالم', weight: 80 });
+  expect(String(row.disease_id)).toBe(await storedPreference(page, 'diseaseId'));
+  expect(await cloudNames(backend, record.token, 'users', PATIENT.phone)).toEqual(['أحمد سالم']);
+
+  // Opened again, the dialog shows the stored values.
+  await host.getByTestId('account-icon').click();
+  await expect(field('profile-calories')).toHaveValue('2414.10');
+  await expect(field('profile-full-name')).toHaveValue('أحمد سالم');
+});
+
+test('an age under 18 is refused in the dialog and nothing is sent', async ({ page, backend }) => {
+  const record = await startSignedIn(page, backend, PATIENT.phone, PATIENT.password);
+  await openRoute(page, bannerRoute('user'));
+  await page.getByTestId('banner-page').getByTestId('account-icon').click();
+  const dialog = page.getByTestId('user-profile-dialog');
+  await dialog.getByTestId('profile-full-name').locator('input').fill('اسم آخر');
+  await dialog.getByTestId('profile-age').locator('input').fill('17');
+  await dialog.getByTestId('profile-edit-button').click();
+  await expect(page.getByTestId('snackbar').filter({ hasText: ar.age_error })).toBeVisible();
+  await expect(dialog).toBeVisible();
+  expect(findUserByPhone(backend.ctx.db, PATIENT.phone)!.full_name).toBe(record.fullName);
+  expect(await cloudNames(backend, record.token, 'users', PATIENT.phone)).toEqual([record.fullName]);
+});
+
+test('a doctor edits the name in the doctor dialog of a banner page of type "doctor"', async ({ page, backend }) => {
+  const record = await startSignedIn(page, backend, DOCTOR.phone, DOCTOR.password);
+  await openRoute(page, bannerRoute('doctor'));
+  await page.getByTestId('banner-page').getByTestId('account-icon').click();
+  const dialog = page.getByTestId('doctor-profile-dialog');
+  await expect(dialog.getByText(ar.doctor_profile)).toBeVisible();
+  await expect(dialog.getByTestId('profile-workplace').locator('input')).toHaveValue(String(record.work_addr));
+
+  // The workplace must not be empty, although it is not sent.
+  await dialog.getByTestId('profile-workplace').locator('input').fill('');
+  await dialog.getByTestId('profile-edit-button').click();
+  const alert = page.getByTestId('error-alert');
+  await expect(alert.getByText(ar.data_completion_error)).toBeVisible();
+  await alert.getByRole('button', { name: ar.ok }).click();
+  expect(findUserByPhone(backend.ctx.db, DOCTOR.phone)!.full_name).toBe(record.fullName);
+
+  await dialog.getByTestId('profile-workplace').locator('input').fill('مستشفى المدينة');
+  await dialog.getByTestId('profile-full-name').locator('input').fill('د. سارة أحمد');
+  await dialog.getByTestId('profile-edit-button').click();
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Edit Successfully' })).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(findUserByPhone(backend.ctx.db, DOCTOR.phone)!.full_name).toBe('د. سارة أحمد');
+  expect(await cloudNames(backend, record.token, 'doctors', DOCTOR.phone)).toEqual(['د. سارة أحمد']);
+  expect(await storedPreference(page, 'full_name')).toBe('د. سارة أحمد');
+  expect(await storedPreference(page, 'calories')).toBe('0.0');
+});
 
 test('a picked avatar shows at once, is uploaded with the save, and shows from the backend afterwards', async ({ page, backend }) => {
   await startSignedIn(page, backend, PATIENT.phone, PATIENT.password);
