@@ -230,13 +230,14 @@ describe('patient dialog save', () => {
 
   it('a refusal by the backend shows "edit_failed", stores nothing and keeps the dialog; the cloud name stays', async () => {
     const phone = await signedIn('user');
+    const caloriesBefore = AppPreferences.getCalories();
     const dialog = fakeUi();
     // Weight beyond what the backend takes.
     expect(await saveProfileEdit('user', entries({ weight: '5000' }), dialog, LABELS)).toBe('refused');
     expect(ui.snackbar).toHaveBeenCalledWith('edit_failed');
     expect(await cloudNames('user', phone)).toEqual(['New Name']);
     expect(findUserByPhone(server.ctx.db, phone)!.full_name).toBe('Old Name');
-    expect([AppPreferences.getFullName(), AppPreferences.getWeight(), AppPreferences.getCalories()]).toEqual(['Old Name', '80', '0']);
+    expect([AppPreferences.getFullName(), AppPreferences.getWeight(), AppPreferences.getCalories()]).toEqual(['Old Name', '80', caloriesBefore]);
     expect(dialog.loading).toEqual([true, false]);
     expect(dialog.closed).toBe(0);
   });
