@@ -1,0 +1,243 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { AppColors } from '../../../components/app_colors';
+import { useIsDark } from '../../../controllers/theme_provider';
+import { FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
+import { fullName_val, phone_val, userType_val } from '../../../models/function_model';
+import type { QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
+import {
+  buildLastMessageRecord,
+  buildMessageRecord,
+  conversationRoomId,
+  getChatConversationByUserPhone,
+  isOwnMessage,
+  randomAlphaNumeric,
+} from '../../../utils/chat_room';
+import { formatTime } from '../../../utils/date_format';
+import { Dimensions } from '../../../utils/dimensions';
+import { debugPrint } from '../../../utils/log';
+import { useTr } from '../../../utils/messages';
+import { Appbar } from '../../../widgets/appbar';
+import { assetUrl } from '../../../widgets/asset_url';
+import { BigText } from '../../../widgets/big_text';
+import { CircleImage } from '../../../widgets/circle_image';
+import { sendPushMessage } from './chat_push';
+import './conversation_page.css';
+
+export interface ConversationPageProps {
+  /** The partner's full name, shown in the app bar. */
+  userName: string;
+  /** The partner's phone. */
+  userPhone: string;
+  /** The partner's device push token, the target of the push. */
+  userToken: string;
+}
+
+/** What tells the two conversation pages apart. */
+interface ConversationVariant {
+  /** The room id from the own and the partner's phone. */
+  roomId: (ownPhone: string, partnerPhone: string) => string;
+  debugLines: boolean;
+  /** A failed stream shows its error (else the spinner stays). */
+  showsError: boolean;
+  /** The input bar lies over the bottom edge of the message area (else below it). */
+  inputOverMessages: boolean;
+  testId: string;
+}
+
+export const USER_CONVERSATION: ConversationVariant = {
+  // The patient's phone first, whoever the account is.
+  roomId: (own, partner) => conversationRoomId(userType_val(), own, partner),
+  debugLines: true,
+  showsError: true,
+  inputOverMessages: true,
+  testId: 'conversation-page',
+};
+
+export const DOCTOR_CONVERSATION: ConversationVariant = {
+  roomId: (own, partner) => getChatConversationByUserPhone(own, partner),
+  debugLines: false,
+  showsError: false,
+  inputOverMessages: false,
+  testId: 'doctor-conversation-page',
+};
+
+type StreamState = { kind: 'waiting' } | { kind: 'data'; snapshot: QuerySnapshot } | { kind: 'failed'; error: string };
+
+export function ConversationView({ userName, userPhone, userToken, variant }: ConversationPageProps & { variant: ConversationVariant }) {
+  const t = useTr();
+  const isDark = useIsDark();
+  const [methods] = useState(() => new FireStoreDatabaseMethod());
+  const [chatRoomId] = useState(() => {
+    if (variant.debugLines) debugPrint('Chat Room ID: ');
+    return variant.roomId(phone_val() ?? '', userPhone);
+  });
+  const [text, setText] = useState('');
+  const [messageStream, setMessageStream] = useState<Stream<QuerySnapshot> | null>(null);
+  const [messages, setMessages] = useState<StreamState>({ kind: 'waiting' });
+
+  // getAndSetMessage: the room's stream, obtained once when the screen is created.
+  useEffect(() => {
+    let alive = true;
+    if (variant.debugLines) debugPrint('Fetching messages for Chat Room ID: ', chatRoomId);
+    methods
+      .getChatRoomMessages(chatRoomId)
+      .then((stream) => {
+        if (alive) setMessageStream(stream);
+      })
+      .catch((error: unknown) => {
+        if (alive) setMessages({ kind: 'failed', error: String(error) });
+      });
+    return () => {
+      alive = false;
+    };
+  }, [chatRoomId, methods, variant.debugLines]);
+
+  // Listens while the screen is shown; leaving it ends the subscription.
+  useEffect(() => {
+    if (!messageStream) return;
+    return messageStream.subscribe(
+      (snapshot) => {
+        if (variant.debugLines) debugPrint('Received Data: ', snapshot.docs.map((d) => d.data()));
+        setMessages({ kind: 'data', snapshot });
+      },
+      (error) => setMessages({ kind: 'failed', error: error.toString() }),
+    );
+  }, [messageStream, variant.debugLines]);
+
+  const addMessage = async () => {
+    if (text === '') return;
+    const message = text.trim();
+    // Emptied before the first write: a second tap sends nothing unless something new is typed.
+    setText('');
+    const ts = formatTime(new Date(), 'h:mma');
+    const sendBy = fullName_val() ?? '';
+    // A fresh id for every send, so no message can take the place of another.
+    const messageId = randomAlphaNumeric(10);
+    try {
+      await methods.addMessage(chatRoomId, messageId, buildMessageRecord(message, sendBy, ts));
+      await methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy));
+      await sendPushMessage(userToken, sendBy, message);
+    } catch (error) {
+      debugPrint('Error: ', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const panelColor = isDark ? AppColors.darkSurfaceColor : AppColors.white;
+  const ownName = fullName_val();
+
+  const list = () => {
+    if (messages.kind === 'data') {
+      return (
+        <div
+          className="conversation__list"
+          data-testid="message-list"
+          style={{ paddingTop: Dimensions.height20 * 6.5, paddingBottom: variant.inputOverMessages ? Dimensions.height30 * 3 : 0 }}
+        >
+          {messages.snapshot.docs.map((doc) => {
+            const data = doc.data();
+            return <ChatMessageTitle key={doc.id} message={String(data.message ?? '')} sendByMe={isOwnMessage(data.sendBy, ownName)} />;
+          })}
+        </div>
+      );
+    }
+    if (messages.kind === 'failed' && variant.showsError) {
+      return <div className="conversation__error">{'Error: ' + messages.error}</div>;
+    }
+    return (
+      <div className="conversation__waiting">
+        <IonSpinner name="circular" data-testid="progress" style={{ color: AppColors.primaryColor }} />
+      </div>
+    );
+  };
+
+  const inputBar = (
+    <div
+      className={variant.inputOverMessages ? 'conversation__input conversation__input--over' : 'conversation__input'}
+      style={{ paddingInline: Dimensions.width10 }}
+    >
+      <div className="conversation__field" style={{ borderRadius: Dimensions.radius30, paddingInline: Dimensions.width10 }}>
+        <input
+          type="text"
+          inputMode="text"
+          className={isDark ? 'conversation__text conversation__text--dark' : 'conversation__text'}
+          aria-label={t('type_message')}
+          placeholder={t('type_message')}
+          value={text}
+          style={{ fontSize: Dimensions.font18 }}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </div>
+      <IonButton fill="clear" className="conversation__send" aria-label={t('send')} data-testid="send-message" onClick={() => void addMessage()}>
+        <IonIcon slot="icon-only" icon={send} flipRtl aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+
+  return (
+    <IonPage data-testid={variant.testId} data-room={chatRoomId}>
+      <Appbar
+        showBackArrow
+        backgroundColor={isDark ? AppColors.darkPrimaryColor : AppColors.primaryColor}
+        actions={
+          <>
+            <div className="conversation__name" style={{ marginRight: Dimensions.width10 }}>
+              <BigText text={userName} color={AppColors.white} textAlign="right" />
+            </div>
+            <div style={{ marginInline: Dimensions.width10 }}>
+              <CircleImage
+                image={assetUrl('assets/image/profile.png')}
+                placeholder="assets/image/placeholder.jpg"
+                height={Dimensions.height45}
+                width={Dimensions.width45}
+              />
+            </div>
+          </>
+        }
+      />
+      <IonContent scrollY={false}>
+        <div className="conversation__body" style={{ paddingTop: Dimensions.height10 }}>
+          <div
+            className="conversation__panel"
+            style={{ background: panelColor, borderTopLeftRadius: Dimensions.radius20 + 5, borderTopRightRadius: Dimensions.radius20 + 5 }}
+          >
+            <div
+              className="conversation__messages"
+              style={{ background: panelColor, borderTopLeftRadius: Dimensions.radius30, borderTopRightRadius: Dimensions.radius30 }}
+            >
+              {list()}
+            </div>
+            {inputBar}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One message bubble: the account's own at the start of the reading direction, the partner's at its end. */
+export function ChatMessageTitle({ message, sendByMe }: { message: string; sendByMe: boolean }) {
+  const r = Dimensions.radius20 + 4;
+  const bubble: CSSProperties = {
+    marginBlock: Dimensions.height10 / 2,
+    marginLeft: Dimensions.width20,
+    marginRight: Dimensions.width20,
+    paddingBlock: Dimensions.height10 / 2,
+    paddingLeft: Dimensions.width20,
+    paddingRight: Dimensions.width20,
+    background: sendByMe ? '#EAECF0' : '#D3E4F3',
+    borderTopLeftRadius: r,
+    borderTopRightRadius: r,
+    borderBottomLeftRadius: sendByMe ? r : 0,
+    borderBottomRightRadius: sendByMe ? 0 : r,
+    fontSize: Dimensions.font20,
+  };
+  return (
+    <div className={sendByMe ? 'chat-bubble-row chat-bubble-row--own' : 'chat-bubble-row'}>
+      <div className="chat-bubble" data-testid={sendByMe ? 'own-message' : 'partner-message'} style={bubble}>
+        {message}
+      </div>
+    </div>
+  );
+}

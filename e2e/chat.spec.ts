@@ -1,0 +1,183 @@
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import type { TestServer } from '../server/src/testing';
+import { DEMO_ACCOUNTS } from '../server/src/store/seed';
+import { readDeviceDb } from './device_db';
+import { cloudQuery, openRoute, startSignedIn, type UserRecord } from './signed_in';
+import { ar } from './translations';
+
+// The chat between the demo patient and the demo doctor, each in a browser of
+// their own: the doctor writes first from a conversation, the patient finds the
+// doctor in the chat list and answers, and the doctor sees the answer live and
+// gets its push.
+
+const { doctor: DOCTOR, patient: PATIENT } = DEMO_ACCOUNTS;
+
+async function openApp(browser: Browser, backend: TestServer, account: { phone: string; password: string }): Promise<{ page: Page; record: UserRecord }> {
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  const record = await startSignedIn(page, backend, account.phone, account.password);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  return { page, record };
+}
+
+/** The device's push token, once the installation holds one. */
+async function devicePushToken(page: Page): Promise<string> {
+  const token = () =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('koravel.push.installation') ?? 'null') as { token: string } | null)?.token ?? null);
+  await expect.poll(token).not.toBeNull();
+  return (await token())!;
+}
+
+/** Writes the device's push token into the account's cloud profile, as a sign-in on the device does. */
+async function registerPushToken(backend: TestServer, record: UserRecord, collection: 'users' | 'doctors', token: string): Promise<void> {
+  const [profile] = await cloudQuery(backend, record.token, collection, record.phone);
+  const res = await fetch(backend.url + '/cloud/docs/update', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + record.token },
+    body: JSON.stringify({ path: `${collection}/${profile.Id}`, data: { fcm_token: token } }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function sendMessage(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: ar.type_message });
+  await field.fill(text);
+  await page.getByTestId('send-message').click();
+  await expect(field).toHaveValue('');
+}
+
+async function storedNotifications(page: Page): Promise<string[][]> {
+  const db = await readDeviceDb(page);
+  if (!db) return [];
+  try {
+    const result = db.exec('SELECT title, description FROM notification ORDER BY id');
+    return result.length ? result[0].values.map((row) => row.map(String)) : [];
+  } finally {
+    db.close();
+  }
+}
+
+test('the patient answers the doctor from the chat list; the doctor sees it live and gets the push; both see the other online', async ({ browser, backend }) => {
+  const doctor = await openApp(browser, backend, DOCTOR);
+  await registerPushToken(backend, doctor.record, 'doctors', await devicePushToken(doctor.page));
+  // The home shell marks the doctor online.
+  await expect.poll(async () => (await cloudQuery(backend, doctor.record.token, 'doctors', DOCTOR.phone))[0].online).toBe(true);
+
+  // The doctor writes first, from a conversation opened by its route (as from a plan's patients).
+  await openRoute(doctor.page, `/conversationPage?userName=${encodeURIComponent(PATIENT.fullName)}&userPhone=${PATIENT.phone}&userToken=`);
+  const doctorConversation = doctor.page.getByTestId('conversation-page');
+  await expect(doctorConversation).toBeVisible();
+  await expect(doctorConversation).toHaveAttribute('data-room', `${PATIENT.phone}_${DOCTOR.phone}`);
+  await sendMessage(doctor.page, '  أهلاً بك، كيف حالك؟ ');
+  await expect(doctorConversation.getByTestId('own-message')).toHaveText(['أهلاً بك، كيف حالك؟']);
+
+  // The patient finds the doctor in the chat tab, with the last message and the online dot.
+  const patient = await openApp(browser, backend, PATIENT);
+  await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
+  const entry = patient.page.getByTestId('chat-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText(DOCTOR.fullName);
+  await expect(entry.getByTestId('chat-entry-message')).toHaveText('أهلاً بك، كيف حالك؟');
+  await expect(entry.getByTestId('chat-entry-time')).toHaveText(/^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/);
+  await expect(entry.getByTestId('online-dot')).toHaveAttribute('data-online', 'true');
+
+  await entry.click();
+  const patientConversation = patient.page.getByTestId('conversation-page');
+  await expect(patientConversation).toBeVisible();
+  await expect(patientConversation).toHaveAttribute('data-room', `${PATIENT.phone}_${DOCTOR.phone}`);
+  await expect(patientConversation.getByText(DOCTOR.fullName)).toBeVisible();
+  await expect(patientConversation.getByTestId('partner-message')).toHaveText(['أهلاً بك، كيف حالك؟']);
+  // Opening from the list marked the room's messages read.
+  await expect
+    .poll(async () => {
+      const res = await fetch(backend.url + '/cloud/docs/query', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + patient.record.token },
+        body: JSON.stringify({ query: { collection: `chatrooms/${PATIENT.phone}_${DOCTOR.phone}/chats` } }),
+      });
+      return ((await res.json()) as { docs: { data: { read: boolean } }[] }).docs.map((d) => d.data.read);
+    })
+    .toEqual([true]);
+
+  await sendMessage(patient.page, 'بخير، شكراً دكتورة');
+  await expect(patientConversation.getByTestId('own-message')).toHaveText(['بخير، شكراً دكتورة']);
+
+  // The doctor sees the answer live, below the first message, and gets its push.
+  await expect(doctorConversation.getByTestId('partner-message')).toHaveText(['بخير، شكراً دكتورة']);
+  await expect(doctorConversation.locator('.chat-bubble')).toHaveText(['بخير، شكراً دكتورة', 'أهلاً بك، كيف حالك؟']);
+  await expect.poll(() => storedNotifications(doctor.page)).toEqual([[ar.new_message_from + PATIENT.fullName, 'بخير، شكراً دكتورة']]);
+
+  // Back on the patient's chat list: the entry shows the answer as the last message.
+  await patient.page.getByTestId('appbar-back').click();
+  await expect(patient.page.getByTestId('conversation-page')).toHaveCount(0);
+  await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
+  await expect(patient.page.getByTestId('user-chat-page')).toBeVisible();
+  await expect(entry.getByTestId('chat-entry-message')).toHaveText('بخير، شكراً دكتورة');
+
+  // The doctor's chat tab after a new start: the patient with the latest message, online.
+  await doctor.page.goto('/');
+  await expect(doctor.page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await doctor.page.getByRole('tab', { name: ar.chat, exact: true }).click();
+  const doctorEntry = doctor.page.getByTestId('chat-entry');
+  await expect(doctorEntry).toHaveCount(1);
+  await expect(doctorEntry).toContainText(PATIENT.fullName);
+  await expect(doctorEntry.getByTestId('chat-entry-message')).toHaveText('بخير، شكراً دكتورة');
+  await expect(doctorEntry.getByTestId('online-dot')).toHaveAttribute('data-online', 'true');
+});
+
+test('the chat list searches by the beginning of the name and shows a partner\'s profile with its actions', async ({ browser, backend }) => {
+  const patient = await openApp(browser, backend, PATIENT);
+  // A first message from the doctor, written over the document service.
+  const doctorToken = (await fetch(backend.url + '/kvapi/api/auth/login.php', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: DOCTOR.phone, password: DOCTOR.password }),
+  }).then((r) => r.json())).message.token as string;
+  const res = await fetch(backend.url + '/cloud/docs/set', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + doctorToken },
+    body: JSON.stringify({
+      path: `chatrooms/${PATIENT.phone}_${DOCTOR.phone}/chats/m1`,
+      data: { message: 'مرحباً', sendBy: DOCTOR.fullName, ts: '9:00AM', time: { $serverTimestamp: true }, read: false },
+    }),
+  });
+  expect(res.status).toBe(200);
+
+  await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
+  const entry = patient.page.getByTestId('chat-entry');
+  await expect(entry).toHaveCount(1);
+  // Nobody signed the doctor in: offline.
+  await expect(entry.getByTestId('online-dot')).toHaveAttribute('data-online', 'false');
+
+  // A prefix of the stored name finds the doctor; another text finds nobody.
+  await patient.page.getByTestId('chat-search-button').click();
+  await patient.page.getByTestId('chat-search').fill(DOCTOR.fullName.slice(0, 3));
+  await expect(entry).toHaveCount(1);
+  await patient.page.getByTestId('chat-search').fill('سارة');
+  await expect(entry).toHaveCount(0);
+  // Hiding the field keeps the filter.
+  await patient.page.getByTestId('chat-search-button').click();
+  await expect(patient.page.getByTestId('chat-search')).toHaveCount(0);
+  await expect(entry).toHaveCount(0);
+  await patient.page.getByTestId('chat-search-button').click();
+  await patient.page.getByTestId('chat-search').fill('x');
+  await patient.page.getByTestId('chat-search').fill('');
+  await expect(entry).toHaveCount(1);
+
+  // The picture looks the doctor up and shows the profile dialog.
+  await entry.getByTestId('chat-entry-picture').click();
+  const dialog = patient.page.getByTestId('chat-doctor-profile');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(DOCTOR.fullName);
+  await expect(dialog.getByTestId('chat-profile-phone').locator('input')).toHaveValue(DOCTOR.phone);
+  await expect(dialog.getByTestId('chat-profile-specialty').locator('input')).toHaveValue(DOCTOR.specialty);
+  await expect(dialog.getByRole('button', { name: ar.call_doctor })).toBeVisible();
+
+  // The chat action opens the conversation with the doctor.
+  await dialog.getByRole('button', { name: ar.chat }).click();
+  const conversation = patient.page.getByTestId('conversation-page');
+  await expect(conversation).toBeVisible();
+  await expect(conversation.getByTestId('partner-message')).toHaveText(['مرحباً']);
+});
