@@ -11,6 +11,8 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { NotificationsPage } from '../screens/notifications/notifications_page';
 import { UserProfile } from '../screens/user_account/user_profile';
 import { DoctorProfile } from '../screens/doctor_account/doctor_profile';
+import { UserConversationPage } from '../screens/chat/conversation/user_conversation_page';
+import { DoctorConversationPage } from '../screens/chat/conversation/doctor_conversation_page';
 import { DiseaseFoodSystemPage } from '../screens/disease/disease_food_system_page';
 import { UserFoodSystem } from '../screens/food_systems/user_food_system';
 import { BannerPage } from '../screens/banner/banner_page';
@@ -43,6 +45,13 @@ export class RouteHelper {
     page('/userProfile', () => <UserProfile />),
     page('/user-full-profile', () => <UserProfile />),
     page('/doctor-full-profile', () => <DoctorProfile />),
+    // Registered twice: the look-up takes the first, so the patient's page serves both account types.
+    page('/conversationPage', (q) => (
+      <UserConversationPage userName={q.requiredText('userName')} userPhone={q.requiredText('userPhone')} userToken={q.requiredText('userToken')} />
+    )),
+    page('/conversationPage', (q) => (
+      <DoctorConversationPage userName={q.requiredText('userName')} userPhone={q.requiredText('userPhone')} userToken={q.requiredText('userToken')} />
+    )),
     page('/diseaseFoodSystemPage', () => <DiseaseFoodSystemPage />),
     page('/userFoodSystem', () => <UserFoodSystem />),
     page('/language', (q) => <LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
