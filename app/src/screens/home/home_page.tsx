@@ -11,15 +11,15 @@ import { tr, useTr } from '../../utils/messages';
 import { showSnackBar } from '../../widgets/overlay';
 import { DoctorSettingTabPage } from '../setting/doctor_setting_tab_page';
 import { UserSettingTabPage } from '../setting/user_setting_tab_page';
+import { UserChatPage } from '../chat/user/user_chat_page';
+import { DoctorChatPage } from '../chat/doctor/doctor_chat_page';
 import { InstructionsPage } from '../Instructions/instructions_page';
 import { UserHomePage } from './user_home_page';
 import { isSecondBackPress, pageIndex, shellLayout, type BarItem } from './home_shell';
 import {
   AddFoodSystemPage,
-  DoctorChatPage,
   DoctorHomePage,
   ExercisePage,
-  UserChatPage,
 } from './tab_placeholder';
 import './home_page.css';
 
