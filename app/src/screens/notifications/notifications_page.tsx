@@ -7,6 +7,7 @@ import { APP_INITIALIZATION_SETTINGS, LocalNotifications } from '../../platform/
 import { Get } from '../../helper/registry';
 import { LoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
+import { AccountIcon } from '../../widgets/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
@@ -89,7 +90,12 @@ export function NotificationsPage() {
       <Appbar
         showBackArrow
         backgroundColor={AppColors.primaryColor}
-        actions={<BigText text={tr('notifications')} color={onBar} size={Dimensions.font18} />}
+        actions={
+          <>
+            <BigText text={tr('notifications')} color={onBar} size={Dimensions.font18} />
+            <AccountIcon dialog="user" color={onBar} />
+          </>
+        }
       />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
