@@ -15,6 +15,8 @@ import { UserConversationPage } from '../screens/chat/conversation/user_conversa
 import { DoctorConversationPage } from '../screens/chat/conversation/doctor_conversation_page';
 import { DiseaseFoodSystemPage } from '../screens/disease/disease_food_system_page';
 import { UserFoodSystem } from '../screens/food_systems/user_food_system';
+import { RemainderPage } from '../screens/remainder/remainder_page';
+import { ExerciseDetails } from '../screens/exercise/exercise_details';
 import { BannerPage } from '../screens/banner/banner_page';
 
 export type Transition = 'default' | 'fadeIn';
@@ -54,6 +56,10 @@ export class RouteHelper {
     )),
     page('/diseaseFoodSystemPage', () => <DiseaseFoodSystemPage />),
     page('/userFoodSystem', () => <UserFoodSystem />),
+    page('/remainder', () => <RemainderPage />),
+    page('/exercise_details', (q) => (
+      <ExerciseDetails exerciseGroupId={q.requiredInt('parent_id')} exerciseGroupTitle={q.requiredText('title')} />
+    )),
     page('/language', (q) => <LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
     page(
       '/banner',
