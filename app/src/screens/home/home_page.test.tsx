@@ -38,6 +38,7 @@ vi.mock('./tab_placeholder', () => ({
   AddFoodSystemPage: fakePage('AddFoodSystemPage'),
   DoctorChatPage: fakePage('DoctorChatPage'),
 }));
+vi.mock('../exercise/exercise_page', () => ({ ExercisePage: fakePage('ExercisePage') }));
 vi.mock('./user_home_page', () => ({ UserHomePage: fakePage('UserHomePage') }));
 vi.mock('../Instructions/instructions_page', () => ({ InstructionsPage: fakePage('InstructionsPage') }));
 vi.mock('../setting/user_setting_tab_page', () => ({ UserSettingTabPage: fakePage('UserSettingTabPage') }));

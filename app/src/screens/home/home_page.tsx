@@ -15,11 +15,11 @@ import { UserChatPage } from '../chat/user/user_chat_page';
 import { DoctorChatPage } from '../chat/doctor/doctor_chat_page';
 import { InstructionsPage } from '../Instructions/instructions_page';
 import { UserHomePage } from './user_home_page';
+import { ExercisePage } from '../exercise/exercise_page';
 import { isSecondBackPress, pageIndex, shellLayout, type BarItem } from './home_shell';
 import {
   AddFoodSystemPage,
   DoctorHomePage,
-  ExercisePage,
 } from './tab_placeholder';
 import './home_page.css';
 
