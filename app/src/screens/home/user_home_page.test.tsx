@@ -24,6 +24,7 @@ vi.mock('../../routes/navigation', async (importOriginal) => ({
   navigateTo: (route: string) => mocks.navigated.push(route),
 }));
 
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { DatabaseService } from '../../data/database/database_service';
 import { FoodSystemModel } from '../../models/food_system_model';
 import { MemoryFileStore, setDefaultFileStore } from '../../platform/sqlite';
@@ -40,6 +41,8 @@ setLogSink(() => undefined);
 const meal = (title: string, type: string, h: number, m: number) =>
   new FoodSystemModel({ title, description: type, isActive: 1, time: new Date(2026, 0, 5, h, m), isDaily: 1 });
 
+let lifeCycle = new DefaultIonLifeCycleContext();
+
 async function start(diseaseId = '2', rows: FoodSystemModel[] = []) {
   await freshProcess({ firstTime: false, phone: '777000002', token: 't', user_id: '7', userType: '3', full_name: 'Salma Ahmed', diseaseId });
   await changeLocale('en_US');
@@ -50,11 +53,12 @@ async function start(diseaseId = '2', rows: FoodSystemModel[] = []) {
   mocks.saved = [];
   mocks.navigated = [];
   act(() => resetOverlays());
+  lifeCycle = new DefaultIonLifeCycleContext();
   const view = renderThemed(
-    <>
+    <IonLifeCycleContext.Provider value={lifeCycle}>
       <UserHomePage />
       <OverlayHost />
-    </>,
+    </IonLifeCycleContext.Provider>,
   );
   await act(async () => {});
   return view;
@@ -117,6 +121,24 @@ describe('the patient home tab', () => {
     });
     await waitFor(() => expect(screen.getAllByTestId('meal-card')).toHaveLength(2));
     await waitFor(() => expect(complete).toHaveBeenCalled());
+  });
+
+  it.each([
+    ['the "diet" tile', 'tile-diet', 2],
+    ['the "have_disease" tile', 'tile-have-disease', 2],
+    ['the alarm icon', 'alarm-icon', 1],
+  ])('coming back to the tab after %s reads the meals again only for a plan list', async (_case, testId, count) => {
+    await start('2', [meal('Oats', 'الفطور', 7, 0)]);
+    expect(await screen.findAllByTestId('meal-card')).toHaveLength(1);
+    await DatabaseService.instance.insertFoodSystem(meal('Salad', 'العشاء', 19, 0));
+    fireEvent.click(screen.getByTestId(testId));
+    await act(async () => lifeCycle.ionViewDidEnter());
+    await waitFor(() => expect(screen.getAllByTestId('meal-card')).toHaveLength(count));
+    // Only once per opened list.
+    await DatabaseService.instance.insertFoodSystem(meal('Soup', 'العشاء', 20, 0));
+    await act(async () => lifeCycle.ionViewDidEnter());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByTestId('meal-card')).toHaveLength(count);
   });
 
   it('the tiles open the plan lists; a stored disease id other than "0" goes to the disease plans at once', async () => {
