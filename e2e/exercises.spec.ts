@@ -23,7 +23,7 @@ async function openExercisesTab(page: Page): Promise<void> {
 }
 
 /** Every picture in the list has loaded from the uploads folder and is drawn. */
-async function expectPicturesLoaded(page: Page, cards: ReturnType<Page['getByTestId']>, count: number): Promise<void> {
+async function expectPicturesLoaded(cards: ReturnType<Page['getByTestId']>, count: number): Promise<void> {
   const pictures = cards.getByTestId('exercise-picture');
   await expect(pictures).toHaveCount(count);
   for (let i = 0; i < count; i++) {
@@ -51,7 +51,7 @@ test('a patient browses the exercise groups and the exercises of a group, with t
   await expect(groups).toHaveCount(3);
   for (let i = 0; i < GROUPS.length; i++) await expect(groups.nth(i)).toContainText(GROUPS[i]);
   await expect(groups.nth(0)).toContainText('حركات خفيفة تهيئ الجسم قبل أي نشاط');
-  await expectPicturesLoaded(page, groups, 3);
+  await expectPicturesLoaded(groups, 3);
   expect(pictures).toEqual(expect.arrayContaining(['/uploads/images/exercises/demo-group-1.png', '/uploads/images/exercises/demo-group-3.png']));
   expect(groupBodies).toStrictEqual([{ start: 0, end: 10, food_id: '' }]);
 
@@ -68,7 +68,7 @@ test('a patient browses the exercise groups and the exercises of a group, with t
   await expect(exercises.nth(0)).toContainText('القرفصاء');
   await expect(exercises.nth(0)).toContainText('ثلاث مجموعات من عشر مرات');
   await expect(exercises.nth(2)).toContainText('رفع الساق جانباً');
-  await expectPicturesLoaded(page, exercises, 3);
+  await expectPicturesLoaded(exercises, 3);
   expect(detailBodies).toStrictEqual([{ start: 0, end: 10, parent_id: strength }]);
 
   // The system back leaves the details for the home shell.
