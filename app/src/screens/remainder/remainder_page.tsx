@@ -232,7 +232,7 @@ function DeleteConfirmation({ id, close, fetchAlarm }: { id: number; close: () =
     loadingController.setLoading(false);
     removeCurrentSnackBar();
     showSnackBar(
-      <div className="reminder-deleted" style={{ color: AppColors.white }}>
+      <div className="reminder-deleted text-one-line" style={{ color: AppColors.white, textAlign: 'right' }}>
         {tr('the_reminder_has_been_successfully_deleted')}
       </div>,
       { background: AppColors.deleteColor, testId: 'reminder-deleted' },
