@@ -3,7 +3,8 @@ import { test, expect } from './fixtures';
 import type { TestServer } from '../server/src/testing';
 import { DEMO_ACCOUNTS } from '../server/src/store/seed';
 import { readDeviceDb } from './device_db';
-import { cloudQuery, openRoute, startSignedIn, type UserRecord } from './signed_in';
+import { cloudQuery, cloudSet, openRoute, startSignedIn, type UserRecord } from './signed_in';
+import { issueToken } from '../server/src/store/accounts';
 import { ar } from './translations';
 
 // The chat between the demo patient and the demo doctor, each in a browser of
@@ -181,3 +182,57 @@ test('the chat list searches by the beginning of the name and shows a partner\'s
   await expect(conversation).toBeVisible();
   await expect(conversation.getByTestId('partner-message')).toHaveText(['مرحباً']);
 });
+
+test('blank and quick messages each keep a document of their own; a partner unknown to the backend opens no profile', async ({ browser, backend }) => {
+  // A doctor known to the document service only, who has written to the patient.
+  const ghostPhone = '733111222';
+  const ghostToken = issueToken(backend.ctx.db, ghostPhone);
+  await cloudSet(backend, ghostToken, 'doctors/ghost00001', { Id: 'ghost00001', phone: ghostPhone, fullName: 'Ghost', user_type: '2', fcm_token: '', online: true });
+  await cloudSet(backend, ghostToken, `chatrooms/${PATIENT.phone}_${ghostPhone}/chats/g1`, { message: 'boo', sendBy: 'Ghost', ts: '1:00PM', time: { $serverTimestamp: true }, read: false });
+
+  const patient = await openApp(browser, backend, PATIENT);
+  await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
+  const entry = patient.page.getByTestId('chat-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry.getByTestId('online-dot')).toHaveAttribute('data-online', 'true');
+  await entry.getByTestId('chat-entry-picture').click();
+  await patient.page.waitForTimeout(500);
+  await expect(patient.page.getByTestId('chat-doctor-profile')).toHaveCount(0);
+
+  await entry.click();
+  const conversation = patient.page.getByTestId('conversation-page');
+  await expect(conversation).toBeVisible();
+  const field = patient.page.getByRole('textbox', { name: ar.type_message });
+  // Nothing typed: nothing sent.
+  await patient.page.getByTestId('send-message').click();
+  // Blanks only: sent as the empty text.
+  await field.fill('   ');
+  await patient.page.getByTestId('send-message').click();
+  await field.fill('one');
+  await patient.page.getByTestId('send-message').click();
+  await field.fill('two');
+  await patient.page.getByTestId('send-message').click();
+  await expect(conversation.getByTestId('own-message')).toHaveText(['two', 'one', '']);
+  await expect(conversation.getByTestId('partner-message')).toHaveText(['boo']);
+  const docs = await cloudQueryAll(backend, ghostToken, `chatrooms/${PATIENT.phone}_${ghostPhone}/chats`);
+  expect(docs.map((d) => d.message).sort()).toEqual(['', 'boo', 'one', 'two']);
+  expect(docs.filter((d) => d.sendBy === PATIENT.fullName).every((d) => d.read === false && /^\d{1,2}:\d\d(AM|PM)$/.test(String(d.ts)))).toBe(true);
+  // The room document holds the last message only.
+  const room = await fetch(backend.url + '/cloud/docs/get', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ghostToken },
+    body: JSON.stringify({ path: `chatrooms/${PATIENT.phone}_${ghostPhone}` }),
+  }).then((r) => r.json());
+  expect(Object.keys(room.doc.data).sort()).toEqual(['lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'time']);
+  expect(room.doc.data).toMatchObject({ lastMessage: 'two', lastMessageSendBy: PATIENT.fullName });
+});
+
+async function cloudQueryAll(backend: TestServer, token: string, collection: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(backend.url + '/cloud/docs/query', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+    body: JSON.stringify({ query: { collection } }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { docs: { data: Record<string, unknown> }[] }).docs.map((d) => d.data);
+}
