@@ -5,6 +5,7 @@ import { startSignedIn } from './signed_in';
 import { ar } from './translations';
 
 const PATIENT = { phone: '777000002', password: 'patient123' };
+const DOCTOR = { phone: '777000001', password: 'doctor123' };
 const SCHEDULES_KEY = 'koravel.local_notifications.schedules';
 
 interface Schedule {
@@ -21,8 +22,14 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
-/** The home tabs' alarm icons come with their own pages: until then the page is opened as they will open it. */
+/** The patient home tab's alarm icon opens the reminders page. */
 async function openReminders(page: Page): Promise<void> {
+  await page.getByTestId('home-page').getByTestId('alarm-icon').click();
+  await expect(page.getByTestId('remainder-page')).toBeVisible();
+}
+
+/** Opens the page by its route, as the doctor home tab's alarm icon will once that tab is in the shell. */
+async function openRemindersByRoute(page: Page): Promise<void> {
   await page.evaluate((r) => {
     window.history.pushState(null, '', r);
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -213,4 +220,20 @@ test('a tap outside the add dialog closes it without saving; a tap outside the d
   await confirmation.getByRole('button', { name: ar.cancel }).click();
   await expect(card).toHaveCount(1);
   await expect.poll(() => alarmRows(page)).toHaveLength(1);
+});
+
+test('a doctor keeps reminders too, and the account icon there opens the patient profile dialog', async ({ page, backend }) => {
+  await startSignedIn(page, backend, DOCTOR.phone, DOCTOR.password);
+  await openRemindersByRoute(page);
+  await page.getByTestId('add-reminder').click();
+  const add = page.getByTestId('add-remainder-dialog');
+  await add.getByTestId('reminder-title').locator('input').fill('مراجعة الأنظمة');
+  await add.getByTestId('reminder-description').locator('textarea').fill('الأنظمة الجديدة');
+  await pickTime(page, add, '13:00');
+  await add.getByTestId('reminder-save').click();
+  await expect(page.getByTestId('reminder-card')).toContainText('Time: 01:00 PM');
+  await expect.poll(async () => (await schedules(page)).map((s) => [s.hour, s.minute])).toStrictEqual([[13, 0]]);
+
+  await page.getByTestId('remainder-page').getByTestId('account-icon').click();
+  await expect(page.getByTestId('user-profile-dialog-modal')).toBeVisible();
 });
