@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['app/src/test_setup.ts'],
+          // Screens render Ionic in jsdom; a loaded machine must not turn slow renders into failures.
+          testTimeout: 20000,
         },
       },
       {
