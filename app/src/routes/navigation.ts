@@ -46,6 +46,23 @@ export function replaceRoute(route: string, args?: unknown): void {
 /** Clears the navigation stack and opens route. */
 export function clearAndNavigate(route: string, args?: unknown): void {
   go(route, 'root', 'replace', args);
+  rootNavigations += 1;
+  for (const listener of rootListeners) listener();
+}
+
+// A page that stays on a cleared stack (its own route opened again) hears that it was opened anew.
+let rootNavigations = 0;
+const rootListeners = new Set<() => void>();
+
+export function rootNavigationCount(): number {
+  return rootNavigations;
+}
+
+export function onRootNavigation(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => {
+    rootListeners.delete(listener);
+  };
 }
 
 export function goBack(): void {
