@@ -39,6 +39,10 @@ vi.mock('./tab_placeholder', () => ({
   DoctorChatPage: fakePage('DoctorChatPage'),
 }));
 vi.mock('../exercise/exercise_page', () => ({ ExercisePage: fakePage('ExercisePage') }));
+vi.mock('./doctor_home_page', () => ({ DoctorHomePage: fakePage('DoctorHomePage') }));
+vi.mock('../chat/user/user_chat_page', () => ({ UserChatPage: fakePage('UserChatPage') }));
+vi.mock('../chat/doctor/doctor_chat_page', () => ({ DoctorChatPage: fakePage('DoctorChatPage') }));
+vi.mock('../food_systems/add_food_system_page', () => ({ AddFoodSystemPage: fakePage('AddFoodSystemPage') }));
 vi.mock('./user_home_page', () => ({ UserHomePage: fakePage('UserHomePage') }));
 vi.mock('../Instructions/instructions_page', () => ({ InstructionsPage: fakePage('InstructionsPage') }));
 vi.mock('../setting/user_setting_tab_page', () => ({ UserSettingTabPage: fakePage('UserSettingTabPage') }));
@@ -49,6 +53,7 @@ import { resetOverlays, useOverlayStore } from '../../widgets/overlay';
 import { changeLocale } from '../../utils/messages';
 import { en, freshProcess } from '../splash/process_test_support';
 import { HomePage, setUserOffline, setUserOnline } from './home_page';
+import { clearAndNavigate } from '../../routes/navigation';
 
 const PHONE = '777000009';
 
@@ -120,6 +125,17 @@ describe('bar and pages by account type', () => {
     expect(screen.getAllByTestId('tab-page')).toHaveLength(1);
     fireEvent.click(tabs()[0]);
     expect(mocks.mounts).toStrictEqual({ UserHomePage: 2, ExercisePage: 1 });
+  });
+
+  it('opened again on a cleared stack, shows the tab of the route and creates its page anew', async () => {
+    await openShell('2');
+    fireEvent.click(tabs()[1]);
+    expect(shownPage()).toBe('AddFoodSystemPage');
+    act(() => clearAndNavigate('/?selectedIndex=0'));
+    expect(shownPage()).toBe('DoctorHomePage');
+    expect(tabs()[0].getAttribute('aria-selected')).toBe('true');
+    act(() => clearAndNavigate('/?selectedIndex=0'));
+    expect(mocks.mounts).toStrictEqual({ DoctorHomePage: 3, AddFoodSystemPage: 1 });
   });
 
   it('a long press shows the tooltip and does not switch the tab', async () => {

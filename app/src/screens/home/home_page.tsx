@@ -1,25 +1,26 @@
 import { IonIcon, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useIsDark } from '../../controllers/theme_provider';
 import { FireStoreDatabaseMethod } from '../../data/firestore_database_method';
 import { userType_val } from '../../models/function_model';
 import { closeAppWindow, onAppLifecycle, onBackPress } from '../../platform/app_window';
+import { onRootNavigation, rootNavigationCount } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
 import { showSnackBar } from '../../widgets/overlay';
 import { DoctorSettingTabPage } from '../setting/doctor_setting_tab_page';
 import { UserSettingTabPage } from '../setting/user_setting_tab_page';
-import { UserChatPage } from '../chat/user/user_chat_page';
-import { DoctorChatPage } from '../chat/doctor/doctor_chat_page';
 import { InstructionsPage } from '../Instructions/instructions_page';
 import { UserHomePage } from './user_home_page';
+import { DoctorHomePage } from './doctor_home_page';
+import { AddFoodSystemPage } from '../food_systems/add_food_system_page';
+import { UserChatPage } from '../chat/user/user_chat_page';
+import { DoctorChatPage } from '../chat/doctor/doctor_chat_page';
 import { ExercisePage } from '../exercise/exercise_page';
 import { isSecondBackPress, pageIndex, shellLayout, type BarItem } from './home_shell';
 import {
-  AddFoodSystemPage,
-  DoctorHomePage,
 } from './tab_placeholder';
 import './home_page.css';
 
@@ -75,6 +76,13 @@ export function HomePage(props: HomePageProps) {
 
   // A new route to the shell brings its own tab.
   useEffect(() => setSelectedIndex(props.selectedIndex), [props.selectedIndex]);
+  // Opened again on a cleared stack (the same route), the shell starts afresh on the route's tab.
+  const opened = useSyncExternalStore(onRootNavigation, rootNavigationCount);
+  const [seenOpened, setSeenOpened] = useState(opened);
+  if (seenOpened !== opened) {
+    setSeenOpened(opened);
+    setSelectedIndex(props.selectedIndex);
+  }
 
   // Presence: online now and on resume, offline when the app goes to the background.
   useEffect(() => {
@@ -126,7 +134,7 @@ export function HomePage(props: HomePageProps) {
       <div className="home-page__body" style={{ background: isDark ? AppColors.darkSurfaceColor : '#F9F9FA' }}>
         <StackContext.Provider value={notInOutlet}>
           {/* Keyed by position: selecting a tab creates its page anew. */}
-          <Page key={`${layout.pages}-${shown}`} />
+          <Page key={`${layout.pages}-${shown}-${opened}`} />
         </StackContext.Provider>
       </div>
       <div className="home-bar" role="tablist" data-testid="home-bar" data-bar={layout.bar.length === 5 ? 'patient' : 'doctor'}>
