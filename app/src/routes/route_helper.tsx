@@ -11,13 +11,15 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { NotificationsPage } from '../screens/notifications/notifications_page';
 import { UserProfile } from '../screens/user_account/user_profile';
 import { DoctorProfile } from '../screens/doctor_account/doctor_profile';
+import { BannerPage } from '../screens/banner/banner_page';
+import { ManageFoodSystems } from '../screens/food_systems/manage_food_systems';
+import { ManageExercise } from '../screens/exercise/manage_exercise';
 import { UserConversationPage } from '../screens/chat/conversation/user_conversation_page';
 import { DoctorConversationPage } from '../screens/chat/conversation/doctor_conversation_page';
 import { DiseaseFoodSystemPage } from '../screens/disease/disease_food_system_page';
 import { UserFoodSystem } from '../screens/food_systems/user_food_system';
 import { RemainderPage } from '../screens/remainder/remainder_page';
 import { ExerciseDetails } from '../screens/exercise/exercise_details';
-import { BannerPage } from '../screens/banner/banner_page';
 
 export type Transition = 'default' | 'fadeIn';
 
@@ -60,6 +62,8 @@ export class RouteHelper {
     page('/exercise_details', (q) => (
       <ExerciseDetails exerciseGroupId={q.requiredInt('parent_id')} exerciseGroupTitle={q.requiredText('title')} />
     )),
+    page('/foodSystemsManagement', () => <ManageFoodSystems />),
+    page('/exerciseManagement', () => <ManageExercise />),
     page('/language', (q) => <LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
     page(
       '/banner',
