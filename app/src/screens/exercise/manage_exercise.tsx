@@ -84,11 +84,11 @@ function ExerciseRow({ row, onTap, onDelete }: { row: ManageRow; onTap: () => vo
   return (
     <IonItemSliding ref={sliding} data-testid="manage-exercise-row" style={{ marginBottom: Dimensions.height10 }}>
       <IonItemOptions side="start">
-        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white }} data-testid="manage-delete" onClick={act(onDelete)}>
+        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: '25%' }} data-testid="manage-delete" onClick={act(onDelete)}>
           <IonIcon slot="top" icon={trash} />
           حذف
         </IonItemOption>
-        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white }} data-testid="manage-edit" onClick={act(() => undefined)}>
+        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: '25%' }} data-testid="manage-edit" onClick={act(() => undefined)}>
           <IonIcon slot="top" icon={create} />
           تعديل
         </IonItemOption>

@@ -284,11 +284,11 @@ function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
   return (
     <IonItemSliding ref={sliding} className="doctor-plan" data-testid="doctor-plan">
       <IonItemOptions side="start">
-        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white }} data-testid="plan-delete" onClick={act(onDelete)}>
+        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: '25%' }} data-testid="plan-delete" onClick={act(onDelete)}>
           <IonIcon slot="top" icon={trash} />
           {t('delete')}
         </IonItemOption>
-        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white }} data-testid="plan-edit" onClick={act(onEdit)}>
+        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: '25%' }} data-testid="plan-edit" onClick={act(onEdit)}>
           <IonIcon slot="top" icon={create} />
           تعديل
         </IonItemOption>
