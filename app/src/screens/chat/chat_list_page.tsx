@@ -132,7 +132,7 @@ export function ChatListPage({ variant }: { variant: ChatListVariant }) {
   };
 
   return (
-    <IonPage data-testid={variant.testId}>
+    <IonPage data-testid={variant.testId} className="chat-list-page">
       <Appbar
         backgroundColor={isDark ? AppColors.darkPrimaryColor : AppColors.primaryColor}
         leading={<NotificationsButton color={AppColors.white} />}
