@@ -65,13 +65,16 @@ async function useAction(page: Page, card: ReturnType<Page['getByTestId']>, acti
   // The actions sit at the start side, the right one in Arabic: a swipe towards the left reveals them.
   // A dialog that is closing still covers the page.
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  const box = (await card.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), y);
-  await page.mouse.up();
-  await expect(card.getByTestId(action)).toBeVisible();
+  // A swipe that starts while the list settles may not catch: swipe again until the actions show.
+  await expect(async () => {
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), y);
+    await page.mouse.up();
+    await expect(card.getByTestId(action)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   await card.getByTestId(action).click();
 }
 
