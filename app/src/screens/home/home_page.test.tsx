@@ -49,7 +49,7 @@ vi.mock('../setting/user_setting_tab_page', () => ({ UserSettingTabPage: fakePag
 vi.mock('../setting/doctor_setting_tab_page', () => ({ DoctorSettingTabPage: fakePage('DoctorSettingTabPage') }));
 
 import { renderThemed } from '../../widgets/test_support';
-import { resetOverlays, useOverlayStore } from '../../widgets/overlay';
+import { isDialogOpen, resetOverlays, showDialog, useOverlayStore } from '../../widgets/overlay';
 import { changeLocale } from '../../utils/messages';
 import { en, freshProcess } from '../splash/process_test_support';
 import { HomePage, setUserOffline, setUserOnline } from './home_page';
@@ -255,6 +255,24 @@ describe('back press', () => {
     hardwareBack();
     now += 1500;
     expect(hardwareBack()).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it('with a dialog in front, back closes the dialog: no snackbar, the app stays', async () => {
+    const view = await openShell('3');
+    await flush();
+    let closed = false;
+    void showDialog(() => <div>profile</div>).then(() => (closed = true));
+    expect(isDialogOpen()).toBe(true);
+    const next = hardwareBack();
+    await flush();
+    expect(closed).toBe(true);
+    expect(isDialogOpen()).toBe(false);
+    expect(next).not.toHaveBeenCalled();
+    expect(snackbars()).toHaveLength(0);
+    hardwareBack();
+    expect(hardwareBack()).toHaveBeenCalledTimes(1);
+    expect(mocks.closeAppWindow).toHaveBeenCalledTimes(1);
     view.unmount();
   });
 

@@ -9,7 +9,7 @@ import { onRootNavigation, rootNavigationCount } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
-import { showSnackBar } from '../../widgets/overlay';
+import { closeCurrentDialog, isDialogOpen, showSnackBar } from '../../widgets/overlay';
 import { DoctorSettingTabPage } from '../setting/doctor_setting_tab_page';
 import { UserSettingTabPage } from '../setting/user_setting_tab_page';
 import { InstructionsPage } from '../Instructions/instructions_page';
@@ -94,6 +94,11 @@ export function HomePage(props: HomePageProps) {
   }, []);
 
   const handleBackPress = (): boolean => {
+    // A dialog in front of the shell is the page on top: back closes it, not the app.
+    if (isDialogOpen()) {
+      closeCurrentDialog();
+      return false;
+    }
     const now = Date.now() * 1000;
     if (isSecondBackPress(lastBackPress.current, now)) {
       const offline = setUserOffline();
