@@ -43,7 +43,7 @@ export const Settings = {
     .filter((n) => n !== ''),
   developerName: setting('VITE_DEVELOPER_NAME', 'Koravel Team'),
   developerEmail: setting('VITE_DEVELOPER_EMAIL', 'developers@koravel.app'),
-  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  appVersion: setting('VITE_APP_VERSION', '1.0.3'),
   get apiBase(): string {
     return origin() + this.apiPath;
   },

@@ -75,7 +75,7 @@ describe('AppInfoDialog', () => {
   it('shows the version and opens the contact dialog above itself; closing that returns to it', async () => {
     act(() => void showAppInfoDialog());
     const dialog = await screen.findByTestId('app-info-dialog');
-    expect(dialog.textContent).toContain(en.version + ': ' + Settings.appVersion);
+    expect(dialog.textContent).toContain(en.version + ': 1.0.3');
 
     fireEvent.click(within(dialog).getByRole('button', { name: en.team_phone_umber }));
     await screen.findByTestId('contact-dialog');
