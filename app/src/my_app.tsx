@@ -16,6 +16,15 @@ import { OverlayHost } from './widgets/overlay';
 import { UpdatePrompt } from './widgets/update_prompt';
 import type { TranslationsMap } from './utils/messages';
 
+/**
+ * A page of the stack keeps the parameters it was opened with: the outlet renders
+ * the pages below the top one with the top page's location.
+ */
+function RoutedPage({ name, search }: { name: string; search: string }) {
+  const [openedWith] = useState(search);
+  return RouteHelper.build(name, openedWith);
+}
+
 /** Hands the router to the navigation module, so route strings work from anywhere. */
 function RouterBridge() {
   const router = useIonRouter();
@@ -64,7 +73,7 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
         <RouterBridge />
         <IonRouterOutlet>
           {RouteHelper.names().map((name) => (
-            <Route key={name} exact path={name} render={({ location }) => RouteHelper.build(name, location.search)} />
+            <Route key={name} exact path={name} render={({ location }) => <RoutedPage name={name} search={location.search} />} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
