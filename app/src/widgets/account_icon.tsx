@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { DoctorProfileDialog } from '../screens/doctor_account/doctor_profile_dialog';
 import { UserProfileDialog } from '../screens/user_account/user_profile_dialog';
 import { AppColors } from '../components/app_colors';
@@ -47,10 +47,10 @@ export function AccountIcon({ dialog, color = AppColors.white, inset = 0 }: Acco
       className="account-icon"
       data-testid="account-icon"
       aria-label={t(dialog === 'doctor' ? 'doctor_profile' : 'user_profile')}
-      style={{ color, marginInline: inset }}
+      style={{ color, '--color': color, marginInline: inset } as CSSProperties}
       onClick={() => void showProfileDialog(dialog)}
     >
-      <IonIcon slot="icon-only" icon={personCircle} aria-hidden="true" style={{ fontSize: Dimensions.iconDize30 }} />
+      <IonIcon slot="icon-only" icon={personCircle} aria-hidden="true" style={{ fontSize: Dimensions.iconDize30, color }} />
     </IonButton>
   );
 }
