@@ -162,14 +162,17 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
     action();
   };
   const text = isDark ? AppColors.white : AppColors.black;
+  // The pane takes half the card: two actions of a quarter each.
+  const cardWidth = Dimensions.screenSizeWidth - Dimensions.width20;
+  const action = { width: cardWidth / 4 };
   return (
     <IonItemSliding ref={sliding} className="reminder-card" data-testid="reminder-card" data-id={alarm.id}>
       <IonItemOptions side="start">
-        <IonItemOption className="reminder-card__action" style={{ background: '#CE0504' }} data-testid="reminder-delete" onClick={use(onDelete)}>
+        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#CE0504' }} data-testid="reminder-delete" onClick={use(onDelete)}>
           <IonIcon slot="top" icon={trashOutline} />
           {t('delete')}
         </IonItemOption>
-        <IonItemOption className="reminder-card__action" style={{ background: '#D0AE03' }} data-testid="reminder-edit" onClick={use(onEdit)}>
+        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#D0AE03' }} data-testid="reminder-edit" onClick={use(onEdit)}>
           <IonIcon slot="top" icon={createOutline} />
           {t('edit')}
         </IonItemOption>
@@ -179,7 +182,8 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
           className="reminder-card__box"
           onClick={onTap}
           style={{
-            width: Dimensions.screenSizeWidth - Dimensions.width20,
+            width: cardWidth,
+            maxWidth: '100%',
             height: 3 * Dimensions.height45,
             borderRadius: Dimensions.radius20,
             padding: Dimensions.width15,
