@@ -71,9 +71,10 @@ test('a patient browses the exercise groups and the exercises of a group, with t
   await expectPicturesLoaded(exercises, 3);
   expect(detailBodies).toStrictEqual([{ start: 0, end: 10, parent_id: strength }]);
 
-  // The system back leaves the details for the home shell.
+  // The system back returns to the groups, which stayed below.
   await page.goBack();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('exercise-page')).toBeVisible();
+  await expect(page.getByTestId('exercise-group-card')).toHaveCount(3);
   await expect(page.getByTestId('exercise-details')).toHaveCount(0);
 });
 
