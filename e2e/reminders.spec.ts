@@ -22,18 +22,9 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
-/** The patient home tab's alarm icon opens the reminders page. */
+/** The alarm icon of the home tab (patient or doctor) opens the reminders page. */
 async function openReminders(page: Page): Promise<void> {
   await page.getByTestId('home-page').getByTestId('alarm-icon').click();
-  await expect(page.getByTestId('remainder-page')).toBeVisible();
-}
-
-/** Opens the page by its route, as the doctor home tab's alarm icon will once that tab is in the shell. */
-async function openRemindersByRoute(page: Page): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState(null, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, '/remainder');
   await expect(page.getByTestId('remainder-page')).toBeVisible();
 }
 
@@ -227,7 +218,8 @@ test('a tap outside the add dialog closes it without saving; a tap outside the d
 
 test('a doctor keeps reminders too, and the account icon there opens the patient profile dialog', async ({ page, backend }) => {
   await startSignedIn(page, backend, DOCTOR.phone, DOCTOR.password);
-  await openRemindersByRoute(page);
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-account', 'doctor');
+  await openReminders(page);
   await page.getByTestId('add-reminder').click();
   const add = page.getByTestId('add-remainder-dialog');
   await add.getByTestId('reminder-title').locator('input').fill('مراجعة الأنظمة');
