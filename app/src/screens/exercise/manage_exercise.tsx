@@ -3,7 +3,7 @@ import { create, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppColors, withOpacity } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
-import { userID_val } from '../../models/function_model';
+import { deleteData, userID_val } from '../../models/function_model';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { Settings } from '../../utils/settings';
@@ -21,12 +21,33 @@ const EDIT_ACTION = '#D0AE03';
 const ON_CARD = '#5C524F';
 const PLACEHOLDER = 'assets/image/placeholder.jpg';
 
-/** Lists the doctor's plans with slide actions; a delete only takes the row off this page. */
+/** Lists the doctor's plans with slide actions; edit and add do nothing. */
 export function ManageExercise() {
   const loading = useLoadingController();
   const { foodSystemList, setFoodSystemList, refresh } = useManageRows((start) => manageExerciseRequest(start, userID_val()));
 
   const deleteRow = (row: ManageRow) => {
+    // The success message is only true once the backend has deleted the plan.
+    const confirm = async () => {
+      loading.setLoading(true);
+      let deleted = false;
+      try {
+        deleted = await deleteData({ id: row.id });
+      } catch (error) {
+        debugPrint('Error: ', String(error));
+      }
+      closeCurrentDialog();
+      loading.setLoading(false);
+      if (!deleted) return;
+      setFoodSystemList((list) => list.filter((r) => r !== row));
+      removeCurrentSnackBar();
+      showSnackBar(
+        <div dir="rtl" style={{ fontWeight: 700 }}>
+          ✓ تم حذف النظام الغذائي بنجاح
+        </div>,
+        { background: AppColors.primaryColor, testId: 'manage-delete-snackbar' },
+      );
+    };
     void showDialog(
       () => (
         <DeleteWarning
@@ -34,18 +55,7 @@ export function ManageExercise() {
           question="سوف يؤدي هذا الإجراء إلى حذف  بيانات النظام الغذائي هل أنت متأكد من المتابعة؟.."
           okText="موافق"
           cancelText="إلغاء"
-          onOk={() => {
-            setFoodSystemList((list) => list.filter((r) => r !== row));
-            closeCurrentDialog();
-            loading.setLoading(false);
-            removeCurrentSnackBar();
-            showSnackBar(
-              <div dir="rtl" style={{ fontWeight: 700 }}>
-                ✓ تم حذف النظام الغذائي بنجاح
-              </div>,
-              { background: AppColors.primaryColor, testId: 'manage-delete-snackbar' },
-            );
-          }}
+          onOk={() => void confirm()}
           onCancel={() => {
             closeCurrentDialog();
             loading.setLoading(false);

@@ -29,7 +29,7 @@ vi.mock('../../routes/navigation', async (importOriginal) => ({
 import { setLogSink } from '../../utils/log';
 import { changeLocale } from '../../utils/messages';
 import { closeCurrentDialog, OverlayHost, resetOverlays, useOverlayStore } from '../../widgets/overlay';
-import { renderThemed } from '../../widgets/test_support';
+import { renderOnBody } from './screen_test_support';
 import { en, freshProcess } from '../splash/process_test_support';
 import { AddFoodSystemPage } from './add_food_system_page';
 import { showEditFoodSystemDialog, type EditFoodSystemValues } from './edit_food_system_dialog';
@@ -79,7 +79,7 @@ describe('AddFoodSystemPage', () => {
   beforeEach(process);
 
   it('sends the plan, tells the administration and opens the first tab', async () => {
-    renderThemed(
+    renderOnBody(
       <>
         <AddFoodSystemPage />
         <OverlayHost />
@@ -102,7 +102,7 @@ describe('AddFoodSystemPage', () => {
     ['1599', 'min_calories_can_not_less_then_1600_calories'],
     ['about 1600', null],
   ])('a minimum of %j sends nothing (message %s)', async (min, key) => {
-    renderThemed(
+    renderOnBody(
       <>
         <AddFoodSystemPage />
         <OverlayHost />
@@ -118,7 +118,7 @@ describe('AddFoodSystemPage', () => {
   });
 
   it('an empty meal name shows the incomplete-form alert and the field message', async () => {
-    renderThemed(
+    renderOnBody(
       <>
         <AddFoodSystemPage />
         <OverlayHost />
@@ -132,8 +132,8 @@ describe('AddFoodSystemPage', () => {
     expect(mocks.saved).toEqual([]);
   });
 
-  it('a refused insert keeps the entries; a refused notice shows its message and a second tap posts the plan again', async () => {
-    renderThemed(
+  it('a refused insert keeps the entries; after a refused notice a second tap tells the administration again without a second plan', async () => {
+    renderOnBody(
       <>
         <AddFoodSystemPage />
         <OverlayHost />
@@ -153,13 +153,33 @@ describe('AddFoodSystemPage', () => {
     await waitFor(() => expect(snackbarShown(en.error_sand_your_request)).toBe(true));
     expect(mocks.navigated).toEqual([]);
     await waitFor(() => expect(screen.queryByTestId('add-food-system')).not.toBeNull());
+    mocks.noticeResult = true;
     fireEvent.click(screen.getByTestId('add-food-system'));
-    await waitFor(() => expect(mocks.saved).toHaveLength(3));
-    expect(mocks.saved[1]).toEqual(mocks.saved[2]);
+    await waitFor(() => expect(mocks.navigated).toEqual(['/?selectedIndex=0']));
+    expect(mocks.saved).toHaveLength(2);
+    expect(mocks.notices).toHaveLength(2);
+  });
+
+  it('a plan changed after a refused notice is stored as the new plan', async () => {
+    renderOnBody(
+      <>
+        <AddFoodSystemPage />
+        <OverlayHost />
+      </>,
+    );
+    await fillForm();
+    mocks.noticeResult = false;
+    fireEvent.click(screen.getByTestId('add-food-system'));
+    await waitFor(() => expect(snackbarShown(en.error_sand_your_request)).toBe(true));
+    await typeInto(screen.getByTestId('add-food-system-page'), 'field-name', 'Plan B');
+    await waitFor(() => expect(screen.queryByTestId('add-food-system')).not.toBeNull());
+    fireEvent.click(screen.getByTestId('add-food-system'));
+    await waitFor(() => expect(mocks.saved).toHaveLength(2));
+    expect((mocks.saved[1][1] as { title: string }).title).toBe('Plan B');
   });
 
   it('a cancelled picker leaves the slot as it was', async () => {
-    renderThemed(
+    renderOnBody(
       <>
         <AddFoodSystemPage />
         <OverlayHost />
@@ -198,7 +218,7 @@ describe('EditFoodSystemDialog', () => {
   });
 
   function open(v: EditFoodSystemValues) {
-    renderThemed(<OverlayHost />);
+    renderOnBody(<OverlayHost />);
     let closed = false;
     act(() => {
       void showEditFoodSystemDialog(v).then(() => (closed = true));

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
@@ -30,6 +30,8 @@ export function AddFoodSystemPage() {
   const loading = useLoadingController();
   const form = useFormController();
   const state = useFoodSystemFormState();
+  // The body of the plan this form has stored, until the shell starts afresh.
+  const storedPlan = useRef<string | null>(null);
 
   const getDiseaseList = async (): Promise<void> => {
     loading.setLoading(true);
@@ -93,6 +95,12 @@ export function AddFoodSystemPage() {
 
     loading.setLoading(true);
     const body = insertFoodSystemBody(AppPreferences.getUserId() ?? '', formValues(state));
+    const bodyText = JSON.stringify(body);
+    // The same plan stored already (only the notice failed): tell the administration again, store no second copy.
+    if (storedPlan.current === bodyText) {
+      await sendNotifications();
+      return;
+    }
     let saved = false;
     try {
       saved = await SaveData('/food_system/insert_food_system.php', body);
@@ -101,6 +109,7 @@ export function AddFoodSystemPage() {
     }
     debugPrint('Body: ', body);
     if (saved) {
+      storedPlan.current = bodyText;
       await sendNotifications();
     } else {
       showCustomSnackBar('Error on Add Food System');

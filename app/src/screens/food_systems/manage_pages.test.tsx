@@ -1,19 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const mocks = vi.hoisted(() => ({ requests: [] as unknown[], rows: [] as unknown[] }));
+const mocks = vi.hoisted(() => ({ requests: [] as unknown[], rows: [] as unknown[], deleted: [] as unknown[], deleteResult: true }));
 vi.mock('../../models/function_model', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../models/function_model')>()),
   getData: async (_path: string, body: unknown) => {
     mocks.requests.push(body);
     return mocks.rows;
   },
+  deleteData: async (body: unknown) => {
+    mocks.deleted.push(body);
+    return mocks.deleteResult;
+  },
 }));
 
 import { setLogSink } from '../../utils/log';
 import { changeLocale } from '../../utils/messages';
 import { OverlayHost, resetOverlays, useOverlayStore } from '../../widgets/overlay';
-import { renderThemed } from '../../widgets/test_support';
+import { renderOnBody } from './screen_test_support';
 import { ManageExercise } from '../exercise/manage_exercise';
 import { en, freshProcess } from '../splash/process_test_support';
 import { ManageFoodSystems } from './manage_food_systems';
@@ -27,7 +31,7 @@ async function show(page: JSX.Element) {
   await changeLocale('en_US');
   act(() => resetOverlays());
   mocks.requests = [];
-  return renderThemed(
+  return renderOnBody(
     <>
       {page}
       <OverlayHost />
@@ -42,6 +46,8 @@ function pullToRefresh() {
 
 beforeEach(() => {
   mocks.rows = [row(1, 0), row(2, 1), row(3, null)];
+  mocks.deleted = [];
+  mocks.deleteResult = true;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -70,7 +76,11 @@ describe('ManageFoodSystems', () => {
 });
 
 describe('ManageExercise', () => {
-  it('asks with end 10; a delete only takes the row off the page until the next load', async () => {
+  it.each([
+    [true, 2, ['manage-delete-snackbar']],
+    [false, 3, []],
+  ])('asks with end 10; a delete answered %s by the backend leaves %i rows and shows %j', async (result, left, snackbars) => {
+    mocks.deleteResult = result;
     await show(<ManageExercise />);
     await waitFor(() => expect(screen.getAllByTestId('manage-exercise-row')).toHaveLength(3));
     expect(mocks.requests[0]).toEqual({ start: 0, end: 10, user_id: '5' });
@@ -79,13 +89,19 @@ describe('ManageExercise', () => {
     const warning = await screen.findByTestId('delete-warning');
     expect(warning.textContent).toContain('تحذير');
     fireEvent.click(within(warning).getByTestId('delete-ok'));
-    await waitFor(() => expect(screen.getAllByTestId('manage-exercise-row')).toHaveLength(2));
-    expect(useOverlayStore.getState().snackBars.map((b) => b.testId)).toEqual(['manage-delete-snackbar']);
-    expect(mocks.requests).toHaveLength(1);
+    await waitFor(() => expect(mocks.deleted).toEqual([{ id: 1 }]));
+    await waitFor(() => expect(useOverlayStore.getState().dialogs.filter((d) => d.open)).toHaveLength(0));
+    await waitFor(() => expect(screen.getAllByTestId('manage-exercise-row')).toHaveLength(left));
+    expect(useOverlayStore.getState().snackBars.map((b) => b.testId)).toEqual(snackbars);
+  });
 
-    pullToRefresh();
+  it('a refresh loads the rows from offset 0 again', async () => {
+    await show(<ManageExercise />);
     await waitFor(() => expect(screen.getAllByTestId('manage-exercise-row')).toHaveLength(3));
-    expect(mocks.requests).toHaveLength(2);
+    mocks.rows = [row(2, 1)];
+    pullToRefresh();
+    await waitFor(() => expect(screen.getAllByTestId('manage-exercise-row')).toHaveLength(1));
+    expect(mocks.requests).toEqual([{ start: 0, end: 10, user_id: '5' }, { start: 0, end: 10, user_id: '5' }]);
   });
 
   it('edit and add change nothing; an empty list keeps its spinner', async () => {

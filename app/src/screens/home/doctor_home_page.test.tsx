@@ -25,7 +25,7 @@ vi.mock('../../models/function_model', async (importOriginal) => ({
 import { setLogSink } from '../../utils/log';
 import { changeLocale } from '../../utils/messages';
 import { closeCurrentDialog, OverlayHost, resetOverlays, useOverlayStore } from '../../widgets/overlay';
-import { renderThemed } from '../../widgets/test_support';
+import { renderOnBody } from '../food_systems/screen_test_support';
 import { en, freshProcess } from '../splash/process_test_support';
 import { DoctorHomePage } from './doctor_home_page';
 
@@ -61,7 +61,7 @@ async function start() {
   act(() => resetOverlays());
   mocks.requests = [];
   mocks.deleted = [];
-  const view = renderThemed(
+  const view = renderOnBody(
     <>
       <DoctorHomePage />
       <OverlayHost />
