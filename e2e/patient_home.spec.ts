@@ -96,6 +96,9 @@ test('a signed-in patient sees the banners step every 3 seconds, opens one in fu
 
   await banner.getByTestId('appbar-back').click();
   await expect(home).toBeVisible();
+  // The shell is shown again, not left transparent behind the page that closed.
+  await expect(page.getByTestId('home-page')).not.toHaveClass(/ion-page-invisible/);
+  await expect(page.getByTestId('home-page')).toHaveCSS('opacity', '1');
 
   // The third bar item: the dietary instructions, the same fixed Arabic texts.
   await page.getByTestId('home-bar').getByRole('tab').nth(2).click();
@@ -141,6 +144,7 @@ test('adopting a plan from the "diet" tile lists its meals on the home tab when 
     await pick(list.getByTestId('plan-card')).getByTestId('plan-bookmark').click();
     await expect(list).toBeHidden();
     await expect(home).toBeVisible();
+    await expect(page.getByTestId('home-page')).toHaveCSS('opacity', '1');
   };
   await adopt((cards) => cards.filter({ hasText: 'نظام الطاقة اليومية' }));
   const energy = ['شوفان مع موز وعسل', 'ساندويتش زبدة فول سوداني', 'لحم مع مكرونة وسلطة', 'حليب مع تمر', 'بيض مع خبز وخضار'];
