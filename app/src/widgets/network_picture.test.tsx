@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPicture, NetworkPicture } from './network_picture';
 import { renderThemed } from './test_support';
@@ -53,7 +53,7 @@ describe('NetworkPicture', () => {
   });
 
   it('shows the placeholder when loading fails, and the picture when it loads', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('gone', { status: 404 })));
     const { unmount } = renderThemed(<NetworkPicture url="http://x/a.png" testId="pic" />);
     await waitFor(() => expect(screen.getByTestId('pic').dataset.state).toBe('failed'));
     unmount();
@@ -62,5 +62,15 @@ describe('NetworkPicture', () => {
     renderThemed(<NetworkPicture url="http://x/b.png" testId="pic" />);
     await waitFor(() => expect(screen.getByTestId('pic').dataset.state).toBe('loaded'));
     expect(screen.getByTestId('pic').querySelector('img')?.getAttribute('src')).toBe('blob:picture');
+  });
+
+  it('a picture whose bytes cannot be read is left to the image element, which falls back on its own error', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    renderThemed(<NetworkPicture url="http://127.0.0.1:9/c.png" testId="pic" />);
+    await waitFor(() => expect(screen.getByTestId('pic').dataset.state).toBe('direct'));
+    const img = screen.getByTestId('pic').querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('http://127.0.0.1:9/c.png');
+    fireEvent.error(img);
+    expect(screen.getByTestId('pic').dataset.state).toBe('failed');
   });
 });

@@ -6,7 +6,12 @@ import './network_picture.css';
 
 export const PICTURE_PLACEHOLDER = 'assets/image/placeholder.jpg';
 
-type PictureState = { kind: 'loading'; fraction: number | null } | { kind: 'loaded'; url: string } | { kind: 'failed' };
+type PictureState =
+  | { kind: 'loading'; fraction: number | null }
+  // The bytes could not be read (a backend on another origin without CORS): the image element tries itself.
+  | { kind: 'direct'; url: string }
+  | { kind: 'loaded'; url: string }
+  | { kind: 'failed' };
 
 /**
  * Reads a picture's bytes, reporting the fraction received while the total is known
@@ -62,8 +67,10 @@ export function NetworkPicture({ url, fit = 'scale-down', className, style, test
         if (abort.signal.aborted) URL.revokeObjectURL(loaded);
         else setState({ kind: 'loaded', url: loaded });
       })
-      .catch(() => {
-        if (!abort.signal.aborted) setState({ kind: 'failed' });
+      .catch((error: unknown) => {
+        if (abort.signal.aborted) return;
+        // A refused read (TypeError) may still be a picture the image element can show; a reply of an error status is not.
+        setState(error instanceof TypeError ? { kind: 'direct', url } : { kind: 'failed' });
       });
     return () => {
       abort.abort();
@@ -76,6 +83,18 @@ export function NetworkPicture({ url, fit = 'scale-down', className, style, test
     <div className={['network-picture', className].filter(Boolean).join(' ')} style={style} data-testid={testId} data-state={shown.kind}>
       {shown.kind === 'loading' ? (
         <PictureProgress fraction={shown.fraction} />
+      ) : shown.kind === 'direct' ? (
+        <>
+          <PictureProgress fraction={null} />
+          <img
+            className="network-picture__img network-picture__img--pending"
+            src={shown.url}
+            alt=""
+            style={{ objectFit: fit }}
+            onLoad={() => setState({ kind: 'loaded', url: shown.url })}
+            onError={() => setState({ kind: 'failed' })}
+          />
+        </>
       ) : shown.kind === 'loaded' ? (
         <img className="network-picture__img" src={shown.url} alt="" style={{ objectFit: fit }} onError={() => setState({ kind: 'failed' })} />
       ) : (
