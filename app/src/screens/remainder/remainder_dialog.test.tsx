@@ -17,7 +17,9 @@ vi.mock('./reminder_save', () => ({
 }));
 vi.mock('../notifications/notifications_page', () => ({ initialiseNotificationTap: () => undefined }));
 // The picker hands back 07:05 at once.
-vi.mock('./select_time', () => ({ selectTime: async () => ({ hour: 7, minute: 5 }) }));
+vi.mock('../food_systems/edit_food_system_dialog', () => ({
+  _selectTime: async (_current: unknown, onPicked: (time: { hour: number; minute: number }) => void) => onPicked({ hour: 7, minute: 5 }),
+}));
 
 import { LoadingController } from '../../controllers/loading_controller';
 import { Get } from '../../helper/registry';

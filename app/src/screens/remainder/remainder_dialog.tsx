@@ -16,7 +16,7 @@ import { useTextController } from '../../widgets/text_controller';
 import { initialiseNotificationTap } from '../notifications/notifications_page';
 import { formatTimeOfDay, isEntryComplete, timeOfDayOf, type TimeOfDay } from './reminder_entry';
 import { addReminder, editReminder } from './reminder_save';
-import { selectTime } from './select_time';
+import { _selectTime } from '../food_systems/edit_food_system_dialog';
 import './remainder.css';
 
 /** What the add and the edit dialog do differently. */
@@ -43,10 +43,7 @@ function RemainderDialog({ variant, close }: { variant: DialogVariant; close: ()
 
   useEffect(() => initialiseNotificationTap(), []);
 
-  const pickTime = async () => {
-    const picked = await selectTime(selectedTime);
-    if (picked) setSelectedTime(picked);
-  };
+  const pickTime = () => _selectTime(selectedTime, setSelectedTime);
 
   // insertData of the add dialog, updateData of the edit dialog.
   const saveData = async () => {
