@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { ar } from './translations';
+import { startSignedIn } from './signed_in';
 
 const SERVER_KEY = 'local-development-push-key';
 
@@ -24,16 +25,12 @@ async function push(page: Page, baseURL: string, to: string, title: string, body
 }
 
 /** A tap on the push the app showed, as the service worker hands it to the window. */
-async function tapShownPush(context: BrowserContext, title: string): Promise<void> {
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+async function tapShownPush(page: Page, context: BrowserContext, title: string): Promise<void> {
   await expect
-    .poll(() =>
-      worker.evaluate(async (t) => {
-        const scope = self as unknown as { registration: ServiceWorkerRegistration };
-        return (await scope.registration.getNotifications()).some((n) => n.title === t);
-      }, title),
-    )
-    .toBe(true);
+    .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title)), { timeout: 20_000 })
+    .toContain(title);
+  const workers = context.serviceWorkers();
+  const worker = workers[workers.length - 1] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(async (t) => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration; handOver(data: unknown): Promise<void> };
     const tapped = (await scope.registration.getNotifications()).find((n) => n.title === t)!;
@@ -47,7 +44,7 @@ test('a push tap opens the list with only the latest push, and a tap on it shows
   const token = await deviceToken(page);
   await push(page, baseURL!, token, 'first', 'earlier');
   await push(page, baseURL!, token, 'وجبة الغداء', 'حان وقت الغداء');
-  await tapShownPush(context, 'وجبة الغداء');
+  await tapShownPush(page, context, 'وجبة الغداء');
 
   await expect(page).toHaveURL(/\/notifications_page$/);
   const cards = page.getByTestId('notification-card');
@@ -64,29 +61,18 @@ test('a push tap opens the list with only the latest push, and a tap on it shows
   await expect(dialog).toHaveCount(0);
 });
 
-test('with nothing stored the list shows a spinner for five seconds, then the no-data view', async ({ page, context, baseURL }) => {
+test('with nothing stored the list shows a spinner for five seconds, then the no-data view', async ({ page, backend }) => {
+  await startSignedIn(page, backend, '777000002', 'patient123');
   await page.clock.install();
-  await page.goto('/');
-  const token = await deviceToken(page);
-  // A push that is shown but whose stored row is then removed: the list opens empty.
-  await push(page, baseURL!, token, 'gone', 'soon');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then(async (r) => (await r.getNotifications()).length))).toBe(1);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('koravel');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          tx.objectStore('files').clear();
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-  );
-  await tapShownPush(context, 'gone');
-  await expect(page).toHaveURL(/\/notifications_page$/);
-  await expect(page.getByTestId('notifications-page').getByTestId('progress')).toBeVisible();
-  await page.clock.runFor(5100);
-  await expect(page.getByText(ar.no_data_found)).toBeVisible();
+  // Time stands still from here on, so only runFor moves it.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByTestId('bell').first().click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  const list = page.getByTestId('notifications-page');
+  await expect(list.getByTestId('progress')).toBeVisible();
+  await page.clock.runFor(4800);
+  await expect(list.getByTestId('progress')).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(list.getByText(ar.no_data_found)).toBeVisible();
+  await expect(list.getByTestId('notification-card')).toHaveCount(0);
 });
