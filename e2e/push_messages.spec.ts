@@ -60,7 +60,9 @@ async function hide(page: Page) {
 }
 
 async function serviceWorker(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  // The newest one: an earlier worker may have been replaced by the time a test asks.
+  const workers = context.serviceWorkers();
+  return workers[workers.length - 1] ?? (await context.waitForEvent('serviceworker'));
 }
 
 test('a push to the device in front is shown and stored, and only the latest one is kept', async ({ page, baseURL }) => {
