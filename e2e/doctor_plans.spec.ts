@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { startSignedIn } from './signed_in';
+import { openRoute, startSignedIn } from './signed_in';
 import { ar } from './translations';
 import { adminRequests, approvePlan } from '../server/src/store/admin';
 import { recordAdoption } from '../server/src/store/plans';
@@ -211,4 +211,57 @@ test('a doctor publishes a plan of five timed meals, the administration is told;
   await expect(page.getByTestId('delete-snackbar')).toHaveText(ar.the_diet_has_been_successfully_deleted);
   await expect(editedCard).toHaveCount(0);
   expect(planByTitle(backend, 'خطة معدلة')).toBeUndefined();
+});
+
+test('the doctor home carousel steps every 3 seconds and a banner opens its page', async ({ page, backend }) => {
+  await startSignedIn(page, backend, DOCTOR.phone, DOCTOR.password);
+  await page.clock.install();
+  // The tab created anew runs its carousel on the installed clock.
+  await tab(page, 'chat').click();
+  await tab(page, 'home').click();
+  const carousel = page.getByTestId('banner-carousel');
+  await expect(carousel.getByTestId('banner-card')).toHaveCount(2);
+  const pages: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.clock.runFor(3000);
+    await expect.poll(() => carousel.getAttribute('data-page')).toBe(['1', '1', '1', '0'][i]);
+    pages.push((await carousel.getAttribute('data-page'))!);
+  }
+  // Two banners: the steps to pages 2 and 3 stay on the last page, the fourth jumps back.
+  expect(pages).toEqual(['1', '1', '1', '0']);
+  await page.clock.resume();
+
+  // A banner opens the banner page with its title.
+  const title = (await carousel.getByTestId('banner-title').first().textContent())!;
+  await carousel.getByTestId('banner-card').first().click();
+  await expect(page).toHaveURL(/\/banner\?/);
+  expect(new URL(page.url()).searchParams.get('title')).toBe(title);
+});
+
+test('the management pages list the plans and delete one', async ({ page, backend }) => {
+  await startSignedIn(page, backend, DOCTOR.phone, DOCTOR.password);
+
+  // The read-only management list: the doctor's plans, the pending ones marked.
+  const me = userId(backend, DOCTOR.phone);
+  const own = backend.ctx.db.prepare('SELECT id, title, status FROM food_systems WHERE user_id = ? ORDER BY id DESC').all(me) as { id: number; title: string; status: number }[];
+  await openRoute(page, '/foodSystemsManagement');
+  const manage = page.getByTestId('manage-food-systems');
+  await expect(manage.getByText(ar.manage_food_system)).toBeVisible();
+  await expect(manage.getByTestId('manage-plan')).toHaveCount(Math.min(own.length, 10));
+  // Newest first, as the backend lists them.
+  const marked = own.slice(0, 10).filter((p) => p.status === 0);
+  expect(marked.length).toBeGreaterThan(0);
+  await expect(manage.locator('[data-testid="manage-plan"][data-handling="true"]')).toHaveCount(marked.length);
+
+  // The other management page deletes on the backend before it says so.
+  await openRoute(page, '/exerciseManagement');
+  const rows = page.getByTestId('manage-exercise').getByTestId('manage-exercise-row');
+  await expect(rows).toHaveCount(Math.min(own.length, 10));
+  await openActions(page, rows.first());
+  await rows.first().getByTestId('manage-delete').click();
+  await page.getByTestId('delete-ok').click();
+  await expect(page.getByTestId('manage-delete-snackbar')).toBeVisible();
+  await expect(rows).toHaveCount(Math.min(own.length, 10) - 1);
+  const left = (backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM food_systems WHERE user_id = ?').get(me) as { n: number }).n;
+  expect(left).toBe(own.length - 1);
 });
