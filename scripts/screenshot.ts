@@ -11,9 +11,37 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const signIn = process.env.SIGN_IN; // phone:password of an account to start signed in
+  let presets = JSON.parse(prefs) as Record<string, unknown>;
+  if (signIn) {
+    const [phone, password] = signIn.split(':');
+    const res = await fetch(server.url + '/kvapi/api/auth/login.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, password }),
+    });
+    const r = ((await res.json()) as { message: Record<string, unknown> }).message;
+    const tf = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
+    presets = {
+      firstTime: false,
+      token: r.token,
+      user_id: tf(r.id),
+      phone: r.phone,
+      userType: tf(r.user_type),
+      userStatus: tf(r.status),
+      full_name: r.fullName,
+      sex: r.sex,
+      age: tf(r.age),
+      weight: tf(r.weight),
+      height: tf(r.height),
+      calories: tf(r.calories),
+      diseaseId: tf(r.disease_id),
+      ...presets,
+    };
+  }
   await page.addInitScript((entries: Record<string, unknown>) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem('koravel.pref.' + k, JSON.stringify(v));
-  }, JSON.parse(prefs) as Record<string, unknown>);
+  }, presets);
   await page.goto(server.url + route);
   await page.waitForTimeout(Number(process.env.WAIT_MS ?? 1500));
   await page.screenshot({ path: out });
