@@ -18,6 +18,8 @@ import { hasStatus, isHandling } from '../home/doctor_home';
 
 const DELETE_ACTION = '#CE0504';
 const EDIT_ACTION = '#D0AE03';
+/** The two actions take half the item's width. */
+const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
 const ON_CARD = '#5C524F';
 const PLACEHOLDER = 'assets/image/placeholder.jpg';
 
@@ -94,11 +96,11 @@ function ExerciseRow({ row, onTap, onDelete }: { row: ManageRow; onTap: () => vo
   return (
     <IonItemSliding ref={sliding} data-testid="manage-exercise-row" style={{ marginBottom: Dimensions.height10 }}>
       <IonItemOptions side="start">
-        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: '25%' }} data-testid="manage-delete" onClick={act(onDelete)}>
+        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="manage-delete" onClick={act(onDelete)}>
           <IonIcon slot="top" icon={trash} />
           حذف
         </IonItemOption>
-        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: '25%' }} data-testid="manage-edit" onClick={act(() => undefined)}>
+        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="manage-edit" onClick={act(() => undefined)}>
           <IonIcon slot="top" icon={create} />
           تعديل
         </IonItemOption>

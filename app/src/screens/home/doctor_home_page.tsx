@@ -52,6 +52,8 @@ import './doctor_home_page.css';
 
 const DELETE_ACTION = '#CE0504';
 const EDIT_ACTION = '#D0AE03';
+/** The two actions take half the item's width. */
+const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
 const ON_CARD = '#5C524F';
 const CLOSE_BLUE = '#2196F3';
 
@@ -284,11 +286,11 @@ function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
   return (
     <IonItemSliding ref={sliding} className="doctor-plan" data-testid="doctor-plan">
       <IonItemOptions side="start">
-        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: '25%' }} data-testid="plan-delete" onClick={act(onDelete)}>
+        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-delete" onClick={act(onDelete)}>
           <IonIcon slot="top" icon={trash} />
           {t('delete')}
         </IonItemOption>
-        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: '25%' }} data-testid="plan-edit" onClick={act(onEdit)}>
+        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-edit" onClick={act(onEdit)}>
           <IonIcon slot="top" icon={create} />
           تعديل
         </IonItemOption>
