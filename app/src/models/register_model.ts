@@ -3,8 +3,7 @@ import { showCustomSnackBar } from '../widgets/custom_snackbar';
 import { debugPrint, redactHeaders } from '../utils/log';
 import { tr } from '../utils/messages';
 import { Settings } from '../utils/settings';
-import { copyUserRecord } from '../utils/user_record';
-import { refreshAccountValues } from './account_values';
+import { storeUserRecordReply } from './user_record_reply';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -17,7 +16,6 @@ function errorText(error: unknown): string {
 export async function RegisterModel(body: Record<string, unknown>): Promise<boolean> {
   const url = Settings.apiBase + '/auth/registr.php';
   const headers = { 'Content-Type': 'application/json; charset=UTF-8' };
-  let copying = false;
   try {
     const reply = await httpPostJson(url, headers, JSON.stringify(body));
     debugPrint('URL: ', url);
@@ -27,18 +25,10 @@ export async function RegisterModel(body: Record<string, unknown>): Promise<bool
       showCustomSnackBar(tr('login_failed_please_try_again'));
       return false;
     }
-    const decoded = JSON.parse(reply.text) as unknown;
-    const message = (decoded as { message?: unknown } | null)?.message;
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-      throw new TypeError('"message" is not a user record');
-    }
-    copying = true;
-    await copyUserRecord(message as Record<string, unknown>, 'registration');
-    refreshAccountValues();
+    await storeUserRecordReply(reply.text, 'registration');
     debugPrint('Success');
     return true;
   } catch (error) {
-    if (copying) refreshAccountValues();
     debugPrint('Error: ', errorText(error));
     return false;
   }
