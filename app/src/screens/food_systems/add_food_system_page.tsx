@@ -17,10 +17,9 @@ import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { NotificationsButton } from '../../widgets/notifications_button';
-import { showDataCompletionAlert } from '../../widgets/overlay';
 import { _selectTime } from './edit_food_system_dialog';
-import { FoodSystemFields, formValues, useFoodSystemFormState } from './food_system_fields';
-import { checkFoodSystemForm, diseaseEntries } from './food_system_form';
+import { FoodSystemFields, formValues, passesFoodSystemChecks, useFoodSystemFormState } from './food_system_fields';
+import { diseaseEntries } from './food_system_form';
 import './food_systems.css';
 
 /** The doctor's second tab: the form that publishes a new plan of five timed meals. */
@@ -73,25 +72,7 @@ export function AddFoodSystemPage() {
   };
 
   const insertData = async (): Promise<void> => {
-    const valid = form.validate();
-    const check = checkFoodSystemForm({
-      title: state.name.text,
-      description: state.description.text,
-      minCal: state.minCal.text,
-      maxCal: state.maxCal.text,
-      times: state.times,
-      formValid: valid,
-    });
-    if (check === 'incomplete') {
-      void showDataCompletionAlert();
-      loading.setLoading(false);
-      return;
-    }
-    if (check === 'below_minimum') {
-      showCustomSnackBar(tr('min_calories_can_not_less_then_1600_calories'));
-      return;
-    }
-    if (check === 'not_a_number') return;
+    if (!passesFoodSystemChecks(form, state, loading)) return;
 
     loading.setLoading(true);
     const body = insertFoodSystemBody(AppPreferences.getUserId() ?? '', formValues(state));

@@ -12,10 +12,10 @@ import { textForm } from '../../utils/user_record';
 import { AppForm, useFormController } from '../../widgets/app_form';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
-import { showDataCompletionAlert, showDialog } from '../../widgets/overlay';
+import { showDialog } from '../../widgets/overlay';
 import { showTimePicker } from '../../widgets/time_picker';
-import { FoodSystemFields, formValues, useFoodSystemFormState } from './food_system_fields';
-import { checkFoodSystemForm, diseaseEntries, diseaseTitles, slotsFromMeals } from './food_system_form';
+import { FoodSystemFields, formValues, passesFoodSystemChecks, useFoodSystemFormState } from './food_system_fields';
+import { diseaseEntries, diseaseTitles, slotsFromMeals } from './food_system_form';
 import './food_systems.css';
 
 /**
@@ -91,25 +91,7 @@ export function EditFoodSystemDialog(props: EditFoodSystemDialogProps) {
   }, []);
 
   const editData = async (): Promise<void> => {
-    const valid = form.validate();
-    const check = checkFoodSystemForm({
-      title: state.name.text,
-      description: state.description.text,
-      minCal: state.minCal.text,
-      maxCal: state.maxCal.text,
-      times: state.times,
-      formValid: valid,
-    });
-    if (check === 'incomplete') {
-      void showDataCompletionAlert();
-      loading.setLoading(false);
-      return;
-    }
-    if (check === 'below_minimum') {
-      showCustomSnackBar(tr('min_calories_can_not_less_then_1600_calories'));
-      return;
-    }
-    if (check === 'not_a_number') return;
+    if (!passesFoodSystemChecks(form, state, loading)) return;
 
     loading.setLoading(true);
     const plan = { id: props.id, diseases_id: props.diseasesId, status: props.status };

@@ -2,15 +2,19 @@ import { IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { documentTextOutline, fastFoodOutline, medkitOutline, textOutline, thermometerOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppColors } from '../../components/app_colors';
+import type { LoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { buildSentMeals, MEAL_SLOTS, type FoodSystemFormValues } from '../../models/food_system_record';
 import { Dimensions } from '../../utils/dimensions';
 import { formatTimeOfDay, type TimeOfDay } from '../../utils/meal_time';
-import { currentLocale, useTr } from '../../utils/messages';
+import { currentLocale, tr, useTr } from '../../utils/messages';
 import { textForm } from '../../utils/user_record';
+import type { FormController } from '../../widgets/app_form';
 import { AppTextField, type KeyboardType } from '../../widgets/app_text_field';
+import { showCustomSnackBar } from '../../widgets/custom_snackbar';
+import { showDataCompletionAlert } from '../../widgets/overlay';
 import { TextController } from '../../widgets/text_controller';
-import { SLOT_COUNT, localeTimeText, type DiseaseEntry } from './food_system_form';
+import { checkFoodSystemForm, SLOT_COUNT, localeTimeText, type DiseaseEntry } from './food_system_form';
 import './food_systems.css';
 
 /** What the plan form and the plan edit dialog keep: nine texts, the disease, the flag and five times. */
@@ -62,6 +66,33 @@ export function formValues(state: FoodSystemFormState): FoodSystemFormValues {
       state.times.map((t) => formatTimeOfDay(t)),
     ),
   };
+}
+
+/**
+ * Validates the form before a save and tells what stops it: true when the plan may be sent.
+ * An incomplete form shows the completion alert, calories below the minimum a notice;
+ * a calorie text that is no number stops silently.
+ */
+export function passesFoodSystemChecks(form: FormController, state: FoodSystemFormState, loading: LoadingController): boolean {
+  const valid = form.validate();
+  const check = checkFoodSystemForm({
+    title: state.name.text,
+    description: state.description.text,
+    minCal: state.minCal.text,
+    maxCal: state.maxCal.text,
+    times: state.times,
+    formValid: valid,
+  });
+  if (check === 'incomplete') {
+    void showDataCompletionAlert();
+    loading.setLoading(false);
+    return false;
+  }
+  if (check === 'below_minimum') {
+    showCustomSnackBar(tr('min_calories_can_not_less_then_1600_calories'));
+    return false;
+  }
+  return check !== 'not_a_number';
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : textForm(v));
