@@ -88,6 +88,16 @@ export async function getData(path: string, body: unknown): Promise<unknown[]> {
   }
 }
 
+/** True only for status 200, logged as "Success" or "Failure". */
+function succeeded(status: number): boolean {
+  if (status === 200) {
+    debugPrint('Success');
+    return true;
+  }
+  debugPrint('Failure');
+  return false;
+}
+
 async function postForStatus(url: string, body: unknown): Promise<boolean> {
   const headers = authHeaders(PLAIN_JSON);
   try {
@@ -95,12 +105,7 @@ async function postForStatus(url: string, body: unknown): Promise<boolean> {
     debugPrint('URL: ', url);
     debugPrint('Headers: ', redactHeaders(headers));
     debugPrint('Response: ', String(reply.status));
-    if (reply.status === 200) {
-      debugPrint('Success');
-      return true;
-    }
-    debugPrint('Failure');
-    return false;
+    return succeeded(reply.status);
   } catch (error) {
     debugPrint('Error: ', errorText(error));
     return false;
@@ -171,12 +176,7 @@ export async function getUserID(body: unknown): Promise<string | null> {
 export async function reset_Password(body: unknown): Promise<boolean> {
   try {
     const reply = await httpPostJson(Settings.apiBase + '/notifications/insert_notifications.php', BARE_HEADERS, JSON.stringify(body));
-    if (reply.status === 200) {
-      debugPrint('Success');
-      return true;
-    }
-    debugPrint('Failure');
-    return false;
+    return succeeded(reply.status);
   } catch (error) {
     debugPrint('Error: ', errorText(error));
     return false;
