@@ -1,7 +1,8 @@
 import { callOutline } from 'ionicons/icons';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
-import { getUserID, reset_Password } from '../../models/function_model';
+import { sendAdminRequest } from '../../models/admin_request_sender';
+import { getUserID } from '../../models/function_model';
 import { Dimensions } from '../../utils/dimensions';
 import { tr, useTr } from '../../utils/messages';
 import { AppTextField } from '../../widgets/app_text_field';
@@ -31,15 +32,7 @@ export function ForgotPasswordDialog({ close }: ForgotPasswordDialogProps) {
       loadingController.setLoading(false);
       return;
     }
-    loadingController.setLoading(true);
-    const sent = await reset_Password(passwordResetRequest(userId, phone, tr));
-    loadingController.setLoading(false);
-    if (sent) {
-      showCustomSnackBar(tr('done'), false, 'your_request_sanded_successfully');
-      close();
-    } else {
-      showCustomSnackBar(tr('error_sand_your_request'));
-    }
+    await sendAdminRequest(passwordResetRequest(userId, phone, tr), loadingController, close);
   };
 
   const getUserId = async () => {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
-import { reset_Password } from '../../models/function_model';
+import { sendAdminRequest } from '../../models/admin_request_sender';
 import { RouteHelper } from '../../routes/route_helper';
 import { navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
@@ -13,11 +13,10 @@ import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { makePhoneCall } from '../../utils/phone_call';
 import { Settings } from '../../utils/settings';
-import { tr, useTr } from '../../utils/messages';
+import { useTr } from '../../utils/messages';
 import { AppTextField } from '../../widgets/app_text_field';
 import { BigText } from '../../widgets/big_text';
 import { circularProgress } from '../../widgets/custom_progress';
-import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { closeCurrentDialog, showDialog } from '../../widgets/overlay';
 import { profileImageUrl } from '../../widgets/avatar_view';
 import { TextController, useTextController } from '../../widgets/text_controller';
@@ -183,15 +182,7 @@ export function ReportDialog({ reportKey, controller, close }: ReportDialogProps
   const loading = useLoadingController();
 
   const insertData = async (type: string, title: string) => {
-    loading.setLoading(true);
-    const sent = await reset_Password(reportRequest(type, title));
-    loading.setLoading(false);
-    if (sent) {
-      showCustomSnackBar(tr('done'), false, 'your_request_sanded_successfully');
-      close();
-    } else {
-      showCustomSnackBar(tr('error_sand_your_request'));
-    }
+    await sendAdminRequest(reportRequest(type, title), loading, close);
   };
 
   return (

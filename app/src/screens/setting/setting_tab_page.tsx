@@ -30,7 +30,8 @@ import { LocalizationController } from '../../controllers/localization_controlle
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useThemeProvider } from '../../controllers/theme_provider';
 import { Get } from '../../helper/registry';
-import { fullName_val, phone_val, reset_Password } from '../../models/function_model';
+import { sendAdminRequest } from '../../models/admin_request_sender';
+import { fullName_val, phone_val } from '../../models/function_model';
 import { navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
@@ -38,7 +39,6 @@ import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
 import { Settings } from '../../utils/settings';
 import { useFormController } from '../../widgets/app_form';
-import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showDialog } from '../../widgets/overlay';
 import { useTextController, type TextController } from '../../widgets/text_controller';
 import { buildAdminMessage } from './admin_message';
@@ -70,17 +70,9 @@ export function SettingTabPage({ profileRoute }: SettingTabPageProps) {
   const thumbnail = AppPreferences.getAvatarThumbnail() || undefined;
 
   async function insertData(closeDialog: () => void, type: string, title: string): Promise<void> {
-    loading.setLoading(true);
     const body = buildAdminMessage(type, title);
     debugPrint('Body: ', body);
-    const sent = await reset_Password(body);
-    loading.setLoading(false);
-    if (sent) {
-      showCustomSnackBar(tr('done'), false, 'your_request_sanded_successfully');
-      closeDialog();
-    } else {
-      showCustomSnackBar(tr('error_sand_your_request'));
-    }
+    await sendAdminRequest(body, loading, closeDialog);
   }
 
   function openMessageDialog(titleKey: string, fieldKey: string, controller: TextController, testId: string): void {
