@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { create, trash } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppColors, withOpacity } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { deleteData, userID_val } from '../../models/function_model';
@@ -10,6 +10,7 @@ import { Settings } from '../../utils/settings';
 import { assetUrl } from '../../widgets/asset_url';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
+import { useSlidingActions } from '../../widgets/use_sliding_actions';
 import { DeleteWarning } from '../food_systems/delete_warning';
 import { ManageFrame } from '../food_systems/manage_frame';
 import { cardValue, manageExerciseRequest, type ManageRow } from '../food_systems/manage_rows';
@@ -87,11 +88,7 @@ export function ManageExercise() {
 }
 
 function ExerciseRow({ row, onTap, onDelete }: { row: ManageRow; onTap: () => void; onDelete: () => void }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const act = (action: () => void) => () => {
-    void sliding.current?.close();
-    action();
-  };
+  const { sliding, act } = useSlidingActions();
   const handling = isHandling(row.status);
   return (
     <IonItemSliding ref={sliding} data-testid="manage-exercise-row" style={{ marginBottom: Dimensions.height10 }}>

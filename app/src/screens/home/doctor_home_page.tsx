@@ -33,6 +33,7 @@ import { NotificationsButton } from '../../widgets/notifications_button';
 import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
 import { PrimaryHeaderContainer } from '../../widgets/primary_header_container';
 import { useFirstLoad } from '../../widgets/use_first_load';
+import { useSlidingActions } from '../../widgets/use_sliding_actions';
 import { DeleteWarning } from '../food_systems/delete_warning';
 import { showEditFoodSystemDialog } from '../food_systems/edit_food_system_dialog';
 import {
@@ -277,11 +278,7 @@ interface PlanItemProps {
 /** One plan: slide it to reach delete and edit; a tap opens its meals, the eye its patients. */
 function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
   const t = useTr();
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const act = (action: () => void) => () => {
-    void sliding.current?.close();
-    action();
-  };
+  const { sliding, act } = useSlidingActions();
   const handling = isHandling(plan.status);
   return (
     <IonItemSliding ref={sliding} className="doctor-plan" data-testid="doctor-plan">

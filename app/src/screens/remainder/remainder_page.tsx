@@ -32,6 +32,7 @@ import { NotificationsButton } from '../../widgets/notifications_button';
 import { removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
 import { SmallText } from '../../widgets/small_text';
 import { useFirstLoad } from '../../widgets/use_first_load';
+import { useSlidingActions } from '../../widgets/use_sliding_actions';
 import { initialiseNotificationTap } from '../notifications/notifications_page';
 import { logTappedIndex } from './log_tapped_index';
 import { showAddRemainderDialog, showEditRemainderDialog } from './remainder_dialog';
@@ -156,11 +157,7 @@ interface ReminderCardProps {
 /** One reminder; its delete and edit actions slide out from the start side. */
 function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardProps) {
   const t = useTr();
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const use = (action: () => void) => () => {
-    void sliding.current?.close();
-    action();
-  };
+  const { sliding, act } = useSlidingActions();
   const text = isDark ? AppColors.white : AppColors.black;
   // The pane takes half the card: two actions of a quarter each.
   const cardWidth = Dimensions.screenSizeWidth - Dimensions.width20;
@@ -168,11 +165,11 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
   return (
     <IonItemSliding ref={sliding} className="reminder-card" data-testid="reminder-card" data-id={alarm.id}>
       <IonItemOptions side="start">
-        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#CE0504' }} data-testid="reminder-delete" onClick={use(onDelete)}>
+        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#CE0504' }} data-testid="reminder-delete" onClick={act(onDelete)}>
           <IonIcon slot="top" icon={trashOutline} />
           {t('delete')}
         </IonItemOption>
-        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#D0AE03' }} data-testid="reminder-edit" onClick={use(onEdit)}>
+        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#D0AE03' }} data-testid="reminder-edit" onClick={act(onEdit)}>
           <IonIcon slot="top" icon={createOutline} />
           {t('edit')}
         </IonItemOption>
