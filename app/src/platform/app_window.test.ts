@@ -3,7 +3,12 @@ import { BACK_PRESS_PRIORITY, closeAppWindow, LEAVE_GRACE_MS, onAppLifecycle, on
 
 // The traversal is a task of its own; the guard's listener may hide its popstate from later listeners.
 async function pressBrowserBack(): Promise<void> {
+  const before = window.history.state;
   window.history.back();
+  // Wait for the traversal itself (a loaded machine may take long), then for its listeners.
+  for (let waited = 0; window.history.state === before && waited < 2000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
