@@ -4,7 +4,7 @@ import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { insertFoodSystemBody } from '../../models/food_system_record';
-import { getData, reset_Password, SaveData } from '../../models/function_model';
+import { getData, reset_Password } from '../../models/function_model';
 import { clearAndNavigate } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
@@ -18,7 +18,7 @@ import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { NotificationsButton } from '../../widgets/notifications_button';
 import { _selectTime } from './edit_food_system_dialog';
-import { FoodSystemFields, formValues, passesFoodSystemChecks, useFoodSystemFormState } from './food_system_fields';
+import { FoodSystemFields, formValues, passesFoodSystemChecks, savePlan, useFoodSystemFormState } from './food_system_fields';
 import { diseaseEntries } from './food_system_form';
 import './food_systems.css';
 
@@ -82,13 +82,7 @@ export function AddFoodSystemPage() {
       await sendNotifications();
       return;
     }
-    let saved = false;
-    try {
-      saved = await SaveData('/food_system/insert_food_system.php', body);
-    } catch (error) {
-      debugPrint('Error: ', String(error));
-    }
-    debugPrint('Body: ', body);
+    const saved = await savePlan('/food_system/insert_food_system.php', body);
     if (saved) {
       storedPlan.current = bodyText;
       await sendNotifications();

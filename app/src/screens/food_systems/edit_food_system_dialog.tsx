@@ -3,7 +3,7 @@ import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { updateFoodSystemBody } from '../../models/food_system_record';
-import { getData, SaveData, userID_val } from '../../models/function_model';
+import { getData, userID_val } from '../../models/function_model';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import type { TimeOfDay } from '../../utils/meal_time';
@@ -14,7 +14,7 @@ import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showDialog } from '../../widgets/overlay';
 import { showTimePicker } from '../../widgets/time_picker';
-import { FoodSystemFields, formValues, passesFoodSystemChecks, useFoodSystemFormState } from './food_system_fields';
+import { FoodSystemFields, formValues, passesFoodSystemChecks, savePlan, useFoodSystemFormState } from './food_system_fields';
 import { diseaseEntries, diseaseTitles, slotsFromMeals } from './food_system_form';
 import './food_systems.css';
 
@@ -96,13 +96,7 @@ export function EditFoodSystemDialog(props: EditFoodSystemDialogProps) {
     loading.setLoading(true);
     const plan = { id: props.id, diseases_id: props.diseasesId, status: props.status };
     const body = updateFoodSystemBody(plan, userID_val() ?? '', formValues(state));
-    let saved = false;
-    try {
-      saved = await SaveData('/food_system/update_food_system.php', body);
-    } catch (error) {
-      debugPrint('Error: ', String(error));
-    }
-    debugPrint('Body: ', body);
+    const saved = await savePlan('/food_system/update_food_system.php', body);
     loading.setLoading(false);
     if (saved) {
       showCustomSnackBar(tr('done'), false, 'edit_successfully');

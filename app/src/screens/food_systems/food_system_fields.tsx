@@ -5,7 +5,9 @@ import { AppColors } from '../../components/app_colors';
 import type { LoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { buildSentMeals, MEAL_SLOTS, type FoodSystemFormValues } from '../../models/food_system_record';
+import { SaveData } from '../../models/function_model';
 import { Dimensions } from '../../utils/dimensions';
+import { debugPrint } from '../../utils/log';
 import { formatTimeOfDay, type TimeOfDay } from '../../utils/meal_time';
 import { currentLocale, tr, useTr } from '../../utils/messages';
 import { textForm } from '../../utils/user_record';
@@ -93,6 +95,18 @@ export function passesFoodSystemChecks(form: FormController, state: FoodSystemFo
     return false;
   }
   return check !== 'not_a_number';
+}
+
+/** Sends a plan body to the add or update endpoint: false also when no request could be made. */
+export async function savePlan(path: string, body: unknown): Promise<boolean> {
+  let saved = false;
+  try {
+    saved = await SaveData(path, body);
+  } catch (error) {
+    debugPrint('Error: ', String(error));
+  }
+  debugPrint('Body: ', body);
+  return saved;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : textForm(v));
