@@ -23,3 +23,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Ionic's overlays animate in jsdom too; on a loaded machine they take longer than the default second.
+import { configure } from '@testing-library/react';
+configure({ asyncUtilTimeout: 5000 });
