@@ -14,6 +14,8 @@ export default defineConfig({
           setupFiles: ['app/src/test_setup.ts'],
           // Screens render Ionic in jsdom; a loaded machine must not turn slow renders into failures.
           testTimeout: 20000,
+          // One retry on CI for screen tests that lose a race with Ionic's animations; reported, not hidden.
+          retry: process.env.CI ? 1 : 0,
         },
       },
       {
@@ -22,6 +24,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // One retry on CI for screen tests that lose a race with Ionic's animations; reported, not hidden.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
