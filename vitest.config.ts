@@ -24,8 +24,6 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
-          // One retry on CI for screen tests that lose a race with Ionic's animations; reported, not hidden.
-          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
