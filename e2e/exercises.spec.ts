@@ -71,7 +71,8 @@ test('a patient browses the exercise groups and the exercises of a group, with t
   await expectPicturesLoaded(exercises, 3);
   expect(detailBodies).toStrictEqual([{ start: 0, end: 10, parent_id: strength }]);
 
-  // The system back returns to the groups, which stayed below.
+  // The system back returns to the groups, which stayed below (once the page has finished coming in).
+  await expect(page.getByTestId('home-page')).toHaveClass(/ion-page-hidden/);
   await page.goBack();
   await expect(page.getByTestId('exercise-page')).toBeVisible();
   await expect(page.getByTestId('exercise-group-card')).toHaveCount(3);
