@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { test, expect } from './fixtures';
-import { IDB_KEY, IDB_NAME, IDB_STORE, readDeviceDb } from './device_db';
+import { readDeviceDb, storeDeviceDb } from './device_db';
 
 const TABLES = ['alarms', 'food_system', 'notification'];
 
@@ -19,27 +19,6 @@ function tables(db: import('sql.js').Database): string[] {
   return db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")[0].values.map(([n]) => String(n));
 }
 
-/** Replaces the stored image as another writer would: new bytes under a new stamp. */
-async function storeImage(page: Page, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ name, store, key, data }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put(new Uint8Array(data), key);
-        tx.objectStore(store).put('prepared-by-test', key + '.stamp');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { name: IDB_NAME, store: IDB_STORE, key: IDB_KEY, data: Array.from(bytes) },
-  );
-}
 
 /**
  * Starts (or reloads) the app and waits until it has loaded SQLite from the built
@@ -80,7 +59,7 @@ test('stored rows survive reloads and a browser restart; starting the app does n
     const db = new SQL.Database((await readDeviceDb(page))!.export());
     db.run("INSERT INTO alarms (title, description, isActive, time, isDaily) VALUES ('Water', 'Drink', 1, '2024-05-01T08:30:00.000', 1)");
     db.run("INSERT INTO notification (title, description, time) VALUES ('Hello', 'Body', '2024-05-01T09:15:00.000')");
-    await storeImage(page, db.export());
+    await storeDeviceDb(page, db.export());
 
     const rows = async (p: Page) => {
       const stored = (await readDeviceDb(p))!;

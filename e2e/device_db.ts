@@ -54,3 +54,25 @@ export async function readDeviceDb(page: Page): Promise<Database | null> {
   const SQL = await loadSqlJs();
   return new SQL.Database(Buffer.from(image, 'base64'));
 }
+
+/** Replaces the stored image as another writer would: new bytes under a new stamp. */
+export async function storeDeviceDb(page: Page, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ name, store, key, data }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).put(new Uint8Array(data), key);
+        tx.objectStore(store).put('written-by-test', key + '.stamp');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { name: IDB_NAME, store: IDB_STORE, key: IDB_KEY, data: Array.from(bytes) },
+  );
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { test, expect } from './fixtures';
-import { IDB_KEY, IDB_NAME, IDB_STORE, readDeviceDb } from './device_db';
+import { readDeviceDb, storeDeviceDb } from './device_db';
 import { startSignedIn } from './signed_in';
 import { ar } from './translations';
 
@@ -13,27 +13,6 @@ const carouselPage = async (carousel: Locator) => Number(await carousel.getAttri
 
 const pref = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('koravel.pref.' + k) ?? 'null') as unknown, key);
 
-/** Replaces the stored device database as another writer would. */
-async function storeDeviceDb(page: Page, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ name, store, key, data }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put(new Uint8Array(data), key);
-        tx.objectStore(store).put('written-by-test', key + '.stamp');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { name: IDB_NAME, store: IDB_STORE, key: IDB_KEY, data: Array.from(bytes) },
-  );
-}
 
 test('a signed-in patient sees the banners step every 3 seconds, opens one in full, and reads the instructions tab', async ({ page, backend }) => {
   await page.clock.install();
