@@ -5,7 +5,7 @@
 // The build and the tests never run it; they use the committed files.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { renderSvgs } from './render_svg.mjs';
 
 const OUT = path.resolve('app/public/assets/image');
 const GREEN = '#49A831';
@@ -158,23 +158,8 @@ for (const [file, data] of [['no_data.json', noDataAnimation()], ['blocked_user.
 
 // ---- pictures ----------------------------------------------------------------
 
-const launchArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', '--no-first-run'];
-if (process.getuid?.() === 0) launchArgs.push('--no-sandbox');
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: launchArgs });
-try {
-  const page = await browser.newPage();
-  async function render(svg, width, height, file, options) {
-    await page.setViewportSize({ width, height });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const target = path.join(OUT, file);
-    await page.locator('svg').screenshot({ path: target, ...options });
-    console.log(`${file}: ${fs.statSync(target).size} bytes`);
-  }
-  fs.mkdirSync(OUT, { recursive: true });
-  await render(logo, 512, 512, 'logo.png', { type: 'png', omitBackground: true });
-  await render(profile, 256, 256, 'profile.png', { type: 'png' });
-  await render(placeholder, 600, 400, 'placeholder.jpg', { type: 'jpeg', quality: 85 });
-} finally {
-  await browser.close();
-}
+await renderSvgs(OUT, [
+  [logo, 512, 512, 'logo.png', { type: 'png', omitBackground: true }],
+  [profile, 256, 256, 'profile.png', { type: 'png' }],
+  [placeholder, 600, 400, 'placeholder.jpg', { type: 'jpeg', quality: 85 }],
+]);

@@ -5,7 +5,7 @@
 // The build and the tests never run it; they use the committed files.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { renderSvgs } from './render_svg.mjs';
 
 const OUT = path.resolve('app/public/assets/image');
 const GREEN = '#49A831';
@@ -68,24 +68,9 @@ const browser = badge(
    <path d="M46 80 H146 M46 112 H146" fill="none" stroke="#FFFFFF" stroke-width="7"/>`,
 );
 
-const launchArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', '--no-first-run'];
-if (process.getuid?.() === 0) launchArgs.push('--no-sandbox');
-
-const browserProcess = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: launchArgs });
-try {
-  const page = await browserProcess.newPage();
-  async function render(svg, width, height, file, options) {
-    await page.setViewportSize({ width, height });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const target = path.join(OUT, file);
-    await page.locator('svg').screenshot({ path: target, ...options });
-    console.log(`${file}: ${fs.statSync(target).size} bytes`);
-  }
-  fs.mkdirSync(OUT, { recursive: true });
-  await render(developerTeam, 480, 480, 'developer_team.jpeg', { type: 'jpeg', quality: 85 });
-  await render(phone, 192, 192, 'phone.png', { type: 'png', omitBackground: true });
-  await render(mail, 192, 192, 'mail.png', { type: 'png', omitBackground: true });
-  await render(browser, 192, 192, 'browser.png', { type: 'png', omitBackground: true });
-} finally {
-  await browserProcess.close();
-}
+await renderSvgs(OUT, [
+  [developerTeam, 480, 480, 'developer_team.jpeg', { type: 'jpeg', quality: 85 }],
+  [phone, 192, 192, 'phone.png', { type: 'png', omitBackground: true }],
+  [mail, 192, 192, 'mail.png', { type: 'png', omitBackground: true }],
+  [browser, 192, 192, 'browser.png', { type: 'png', omitBackground: true }],
+]);
