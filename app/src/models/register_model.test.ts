@@ -1,51 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferenceStore } from '../platform/preferences';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../utils/app_preferences';
-import { setLogSink } from '../utils/log';
-import { refreshAccountValues } from './account_values';
 import { phone_val, token_val, userID_val } from './function_model';
 import { RegisterModel } from './register_model';
-import { accountFailures, exampleRecord as record, refusedOrigin, startReplyServer, type Outcome, type ReplyServer } from './rest_test_support';
+import { accountFailures, exampleRecord as record, useCraftedRepliesWithCachedAccount } from './rest_test_support';
 
 const ui = vi.hoisted(() => ({ snackbar: vi.fn(), navigate: vi.fn() }));
 vi.mock('../widgets/custom_snackbar', () => ({ showCustomSnackBar: ui.snackbar }));
 vi.mock('../routes/navigation', () => ({ clearAndNavigate: ui.navigate }));
 
-let server: ReplyServer;
-let refused: string;
-let lines: string[] = [];
+const replies = useCraftedRepliesWithCachedAccount();
+const { lines, answer } = replies;
 
-beforeAll(async () => {
-  server = await startReplyServer();
-  refused = await refusedOrigin();
-  setLogSink((line) => lines.push(line));
-});
-
-afterAll(async () => {
-  await server.close();
-  vi.unstubAllEnvs();
-});
-
-function answer(outcome: Outcome): void {
-  vi.stubEnv('VITE_BASE_URL', outcome === 'refused' ? refused : server.origin);
-  if (outcome !== 'refused') server.reply(outcome);
-}
-
-// A previous account, already cached, as after a refused token check in the same run.
-beforeEach(async () => {
-  server.seen.length = 0;
-  lines = [];
+beforeEach(() => {
   ui.snackbar.mockClear();
   ui.navigate.mockClear();
-  localStorage.clear();
-  PreferenceStore.resetForRestart();
-  AppPreferences.resetForRestart();
-  await AppPreferences.init();
-  await AppPreferences.setPhone('700000000');
-  await AppPreferences.setToken('old-token');
-  await AppPreferences.setUserId('1');
-  refreshAccountValues();
-  expect(phone_val()).toBe('700000000');
 });
 
 const NEW_TOKEN = 'new-token-SECRET';
@@ -76,12 +44,12 @@ describe('RegisterModel', () => {
   it('sends the body bare with the charset content type, and never logs the password or the token', async () => {
     answer({ status: 200, json: { message: reply } });
     await RegisterModel(body);
-    const req = server.seen[0];
+    const req = replies.server().seen[0];
     expect(req.url).toBe('/kvapi/api/auth/registr.php');
     expect(req.headers.authorization).toBeUndefined();
     expect(req.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(JSON.parse(req.body.toString())).toEqual(body);
-    expect(lines).toContain('URL: ' + server.origin + '/kvapi/api/auth/registr.php');
+    expect(lines).toContain('URL: ' + replies.server().origin + '/kvapi/api/auth/registr.php');
     const log = lines.join('\n');
     expect(log).not.toContain(PASSWORD);
     expect(log).not.toContain(NEW_TOKEN);

@@ -2,6 +2,12 @@
 // records what the client sent. Only tests import it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { PreferenceStore } from '../platform/preferences';
+import { AppPreferences } from '../utils/app_preferences';
+import { setLogSink } from '../utils/log';
+import { refreshAccountValues } from './account_values';
+import { phone_val } from './function_model';
 
 export interface SeenRequest {
   method: string;
@@ -105,4 +111,48 @@ export function accountFailures(token: string): [string, Outcome, boolean][] {
     ['connection closed without a reply', 'close', false],
     ['connection refused', 'refused', false],
   ];
+}
+
+/**
+ * Hooks of the sign-in and registration tests: a crafted-reply server, the debug
+ * lines, and a previous account already cached (as after a refused token check).
+ */
+export function useCraftedRepliesWithCachedAccount(): {
+  lines: string[];
+  server: () => ReplyServer;
+  answer: (outcome: Outcome) => void;
+} {
+  let server: ReplyServer;
+  let refused: string;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    server = await startReplyServer();
+    refused = await refusedOrigin();
+    setLogSink((line) => lines.push(line));
+  });
+  afterAll(async () => {
+    await server.close();
+    vi.unstubAllEnvs();
+  });
+  beforeEach(async () => {
+    server.seen.length = 0;
+    lines.length = 0;
+    localStorage.clear();
+    PreferenceStore.resetForRestart();
+    AppPreferences.resetForRestart();
+    await AppPreferences.init();
+    await AppPreferences.setPhone('700000000');
+    await AppPreferences.setToken('old-token');
+    await AppPreferences.setUserId('1');
+    refreshAccountValues();
+    expect(phone_val()).toBe('700000000');
+  });
+  return {
+    lines,
+    server: () => server,
+    answer(outcome) {
+      vi.stubEnv('VITE_BASE_URL', outcome === 'refused' ? refused : server.origin);
+      if (outcome !== 'refused') server.reply(outcome);
+    },
+  };
 }
