@@ -1,10 +1,14 @@
-// The service worker behind shown notifications (public/sw.js): shows and
-// closes them, and reports a tap on one back to this window.
+// The app's service worker (built from src/sw.ts): it keeps the app usable
+// offline, shows and closes notifications, and reports a tap on one back to
+// this window.
+import { Workbox } from 'workbox-window';
 import { debugPrint } from '../utils/log';
+import { CLICK, TAKE_LAUNCH } from '../sw/notification_clicks';
+import { SKIP_WAITING } from '../sw/sw_protocol';
 
-const CLICK = 'koravel:notification-click';
-const TAKE_LAUNCH = 'koravel:take-launch';
 const SCRIPT = '/sw.js';
+// A waiting version that does not take over in this time is left for a later start.
+const TAKE_OVER_MS = 3000;
 
 /** What a shown notification carries, so a tap can be routed to the layer that showed it. */
 export type NotificationTapData =
@@ -56,13 +60,17 @@ function listen(): void {
   });
 }
 
-/** The active registration of the app's service worker, or null where there is none. */
+function supported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+/** Registers the app's service worker (once) and resolves with its active registration, or null where there is none. */
 export function serviceWorkerReady(): Promise<ServiceWorkerRegistration | null> {
   listen();
   registration ??= (async () => {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+    if (!supported()) return null;
     try {
-      await navigator.serviceWorker.register(SCRIPT, { scope: '/' });
+      await new Workbox(SCRIPT, { scope: '/' }).register();
       return await navigator.serviceWorker.ready;
     } catch (error) {
       debugPrint('Service worker unavailable: ', String(error));
@@ -70,6 +78,43 @@ export function serviceWorkerReady(): Promise<ServiceWorkerRegistration | null> 
     }
   })();
   return registration;
+}
+
+// Set once another version's service worker takes over this running page (another
+// tab started it): files of this page's version may then be gone.
+let replacedWhileRunning = false;
+if (supported() && navigator.serviceWorker.controller) {
+  navigator.serviceWorker.addEventListener('controllerchange', () => (replacedWhileRunning = true), { once: true });
+}
+
+/** True when a newer version took over while this page ran (its own files may be gone). */
+export function versionReplacedWhileRunning(): boolean {
+  return replacedWhileRunning;
+}
+
+/**
+ * At a start: a newer version that installed while the app last ran takes over
+ * now, before anything is drawn, and the page reloads once into it. So a start
+ * runs one version's files throughout. True when the page is reloading.
+ */
+export async function activateWaitingVersion(): Promise<boolean> {
+  if (!supported() || !navigator.serviceWorker.controller) return false;
+  const waiting = (await navigator.serviceWorker.getRegistration('/'))?.waiting;
+  if (!waiting) return false;
+  const tookOver = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), TAKE_OVER_MS);
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      { once: true },
+    );
+    waiting.postMessage({ type: SKIP_WAITING });
+  });
+  if (tookOver) window.location.reload();
+  return tookOver;
 }
 
 export function notificationPermission(): PermissionState {
@@ -133,8 +178,9 @@ export function onNotificationTap(listener: TapListener): () => void {
 
 /** The tap that opened this window when the app was not running, once; null otherwise. */
 export async function takeLaunchTap(timeoutMs = 2000): Promise<NotificationTapData | null> {
-  const reg = await serviceWorkerReady();
-  const worker = reg?.active;
+  // Only a worker that was already there can have opened this window; registering one now would find nothing.
+  listen();
+  const worker = supported() ? (await navigator.serviceWorker.getRegistration('/'))?.active : null;
   if (!worker) return null;
   return new Promise((resolve) => {
     const channel = new MessageChannel();
