@@ -11,6 +11,8 @@ export interface ServerConfig {
   /** Fill an empty data folder with demo data. */
   seed: boolean;
   logger: boolean;
+  /** Per-account limits of the document service (defaults in server/src/cloud/doc_store.ts). */
+  cloudLimits?: Partial<import('./cloud/doc_store').CloudLimits>;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
