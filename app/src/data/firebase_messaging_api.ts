@@ -13,6 +13,7 @@ import {
 } from '../platform/local_notifications';
 import { navigateTo } from '../routes/navigation';
 import { debugPrint } from '../utils/log';
+import { moveSchedulesIntoRanges } from '../utils/notification_ids';
 
 const ALL = { alert: true, badge: true, sound: true } as const;
 
@@ -58,6 +59,12 @@ export class FirebaseMessagingApi {
   }
 
   async initLocalNotifications(): Promise<void> {
+    // Schedules kept from before meals and reminders had id ranges of their own.
+    try {
+      await moveSchedulesIntoRanges(this.localNotifications);
+    } catch (error) {
+      debugPrint('Error moving notification schedules: ', String(error));
+    }
     await this.localNotifications.initialize(APP_INITIALIZATION_SETTINGS, (response) => this.onNotificationTap(response));
     await this.localNotifications.createNotificationChannel(this.androidChannel);
   }

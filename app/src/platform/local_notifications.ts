@@ -219,6 +219,18 @@ class LocalNotificationsPlugin {
     await closeSystemNotifications((tag) => tag.startsWith(TAG_PREFIX));
   }
 
+  /** Gives the schedule `fromId` the id `toId`, keeping its time, texts and details; false when there is none. */
+  async moveSchedule(fromId: number, toId: number): Promise<boolean> {
+    checkId(toId);
+    this.start();
+    const found = this.schedules.find((s) => s.id === fromId);
+    if (!found) return false;
+    this.schedules = [...this.schedules.filter((s) => s.id !== fromId && s.id !== toId), { ...found, id: toId }];
+    this.save();
+    this.arm();
+    return true;
+  }
+
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
     this.start();
     return this.schedules.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
