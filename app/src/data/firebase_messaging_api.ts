@@ -14,6 +14,7 @@ import {
 import { navigateTo } from '../routes/navigation';
 import { debugPrint } from '../utils/log';
 import { hashCode } from '../utils/hash_code';
+import { moveSchedulesIntoRanges } from '../utils/notification_ids';
 
 const ALL = { alert: true, badge: true, sound: true } as const;
 
@@ -52,6 +53,12 @@ export class FirebaseMessagingApi {
   }
 
   async initLocalNotifications(): Promise<void> {
+    // Schedules kept from before meals and reminders had id ranges of their own.
+    try {
+      await moveSchedulesIntoRanges(this.localNotifications);
+    } catch (error) {
+      debugPrint('Error moving notification schedules: ', String(error));
+    }
     await this.localNotifications.initialize(APP_INITIALIZATION_SETTINGS, (response) => this.onNotificationTap(response));
     await this.localNotifications.createNotificationChannel(this.androidChannel);
   }

@@ -221,6 +221,18 @@ class LocalNotificationsPlugin {
     await closeSystemNotifications((tag) => tag.startsWith(TAG_PREFIX));
   }
 
+  /** Gives the schedule `fromId` the id `toId`, keeping its time, texts and details; false when there is none. */
+  async moveSchedule(fromId: number, toId: number): Promise<boolean> {
+    checkId(toId);
+    this.start();
+    const found = this.schedules.find((s) => s.id === fromId);
+    if (!found) return false;
+    this.schedules = [...this.schedules.filter((s) => s.id !== fromId && s.id !== toId), { ...found, id: toId }];
+    this.save();
+    this.arm();
+    return true;
+  }
+
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
     this.start();
     return this.schedules.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
@@ -323,7 +335,15 @@ class LocalNotificationsPlugin {
 /** What the app asks of the local-notification plugin, in the browser and in the Android shell alike. */
 export type LocalNotificationsService = Pick<
   LocalNotificationsPlugin,
-  'initialize' | 'createNotificationChannel' | 'show' | 'scheduleDaily' | 'cancel' | 'cancelAll' | 'pendingNotificationRequests' | 'resetForRestart'
+    | 'initialize'
+  | 'createNotificationChannel'
+  | 'show'
+  | 'scheduleDaily'
+  | 'cancel'
+  | 'cancelAll'
+  | 'moveSchedule'
+  | 'pendingNotificationRequests'
+  | 'resetForRestart'
 >;
 
 /** The process's one local-notification plugin: the device's own in the shell. */

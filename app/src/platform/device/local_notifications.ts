@@ -112,6 +112,31 @@ export class DeviceLocalNotifications implements LocalNotificationsService {
     await Plugin.removeAllDeliveredNotifications();
   }
 
+  /** Gives the daily schedule `fromId` the id `toId`, keeping its time, texts and channel; false when there is none. */
+  async moveSchedule(fromId: number, toId: number): Promise<boolean> {
+    checkId(toId);
+    const { notifications } = await Plugin.getPending();
+    const found = notifications.find((n) => n.id === fromId);
+    const on = found?.schedule?.on;
+    const extra = found?.extra as { channelId?: unknown; smallIcon?: unknown } | undefined;
+    if (!found || on?.hour == null || on.minute == null || typeof extra?.channelId !== 'string') return false;
+    await Plugin.cancel({ notifications: [{ id: fromId }] });
+    await Plugin.schedule({
+      notifications: [
+        {
+          id: toId,
+          title: found.title,
+          body: found.body,
+          channelId: extra.channelId,
+          smallIcon: typeof extra.smallIcon === 'string' ? extra.smallIcon : drawableName(this.defaultIcon),
+          extra: { ...found.extra, id: toId },
+          schedule: { on: { hour: on.hour, minute: on.minute, second: 0 }, allowWhileIdle: true },
+        },
+      ],
+    });
+    return true;
+  }
+
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
     const { notifications } = await Plugin.getPending();
     return notifications.map((n) => ({
@@ -131,14 +156,9 @@ export class DeviceLocalNotifications implements LocalNotificationsService {
   }
 
   private notification(id: number, title: string, body: string, details: NotificationDetails, payload: string | null): LocalNotificationSchema {
-    return {
-      id,
-      title,
-      body,
-      channelId: details.channelId,
-      smallIcon: drawableName(details.icon ?? this.defaultIcon),
-      extra: { kind: 'local', id, payload },
-    };
+    const smallIcon = drawableName(details.icon ?? this.defaultIcon);
+    // The device hands back only the texts, the time and the extra of a pending one: the extra keeps the rest.
+    return { id, title, body, channelId: details.channelId, smallIcon, extra: { kind: 'local', id, payload, channelId: details.channelId, smallIcon } };
   }
 
   private knownChannels(): Promise<Set<string>> {

@@ -65,10 +65,11 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     if (variant.firstLoadFollowsLoads) setFirstLoad(true);
     if (!variant.hasDiseasePicker) debugPrint(JSON.stringify(body));
     const reply = await readList(variant.path, body);
+    // The flag is shared with the screens below: it is cleared even when this one has gone.
+    loading.setLoading(false);
     if (!shown.current) return;
     // Of overlapping loads, the latest one's rows are shown.
     if (loads.current.isLatest(ticket)) setRows(planRows(variant.kind, reply));
-    loading.setLoading(false);
     if (variant.firstLoadFollowsLoads) setFirstLoad(false);
   };
 
@@ -76,9 +77,9 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     loading.setLoading(true);
     const reply = await readList('/diseases/readdiseases.php', { id: '' });
     debugPrint(reply);
+    loading.setLoading(false);
     if (!shown.current) return;
     setDiseases(diseaseRows(reply));
-    loading.setLoading(false);
   };
 
   const fetchAlarm = async (): Promise<void> => {

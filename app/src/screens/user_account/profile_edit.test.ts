@@ -12,8 +12,6 @@ import {
   dialogCaloriesText,
   diseaseItemsFrom,
   diseaseTitleOf,
-  parseDecimal,
-  parseWholeNumber,
   saveProfileEdit,
   type ProfileEntries,
   type ProfileKind,
@@ -162,6 +160,14 @@ describe('patient dialog save', () => {
     else expect(ui.snackbar).not.toHaveBeenCalled();
   });
 
+  it('reads age, weight and height typed in Arabic-Indic digits and sends and stores them as plain digits', async () => {
+    const phone = await signedIn('user', 'Male');
+    expect(await saveProfileEdit('user', entries({ age: '٣٠', weight: '۷۰', height: '١٧٥' }), fakeUi(), LABELS)).toBe('saved');
+    expect(findUserByPhone(server.ctx.db, phone)!).toMatchObject({ age: 30, weight: 70, height: 175 });
+    expect([AppPreferences.getAge(), AppPreferences.getWeight(), AppPreferences.getHeight()]).toEqual(['30', '70', '175']);
+    expect(AppPreferences.getCalories()).toBe('2236.00');
+  });
+
   it('an age of 18 saves', async () => {
     await signedIn('user');
     expect(await saveProfileEdit('user', entries({ age: '18' }), fakeUi(), LABELS)).toBe('saved');
@@ -292,31 +298,6 @@ describe('doctor dialog save', () => {
 });
 
 describe('dialog helpers', () => {
-  it.each([
-    ['18', 18],
-    [' 30 ', 30],
-    ['+5', 5],
-    ['-3', -3],
-    ['18.0', null],
-    ['', null],
-    ['1e2', null],
-  ])('parseWholeNumber(%j) is %j', (text, expected) => {
-    expect(parseWholeNumber(text)).toBe(expected);
-  });
-
-  it.each([
-    ['70', 70],
-    ['70.5', 70.5],
-    ['.5', 0.5],
-    ['1e2', 100],
-  ])('parseDecimal(%j) is %j', (text, expected) => {
-    expect(parseDecimal(text)).toBe(expected);
-  });
-
-  it.each([['abc'], [''], ['70kg'], ['7,5']])('parseDecimal(%j) fails', (text) => {
-    expect(() => parseDecimal(text)).toThrow(TypeError);
-  });
-
   it('the calorie text has two decimals and fails on a weight that is no number', () => {
     expect(dialogCaloriesText('Male', '70', '175', '30', LABELS)).toBe('2236.00');
     expect(dialogCaloriesText(null, '70', '175', '30', LABELS)).toBe('0.00');

@@ -2,6 +2,7 @@
 // the avatar upload that follows it, and the password change. The patient's and the
 // doctor's page differ only in the body of the profile save.
 import { change_Password, checkToken, SaveData, uploadImageWithData, userID_val, type ImageFile } from '../../models/function_model';
+import { MIN_PASSWORD_LENGTH } from '../../utils/app_constants';
 import { AppPreferences } from '../../utils/app_preferences';
 import { debugPrint, redactBody } from '../../utils/log';
 import { tr } from '../../utils/messages';
@@ -9,7 +10,6 @@ import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { UPDATE_PROFILE_PATH, type ProfileBody, type ProfileKind } from './profile_edit';
 
 export const UPLOAD_PROFILE_IMAGE_PATH = '/users/upload_profile_image.php';
-export const MIN_PASSWORD_LENGTH = 6;
 /** The backend's message for a wrong old password. */
 export const WRONG_OLD_PASSWORD = 'Password not courect';
 
