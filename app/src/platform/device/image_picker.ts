@@ -24,5 +24,6 @@ export async function pickDeviceImage(source: ImageSource): Promise<File | null>
   }
   if (!photo.webPath) return null;
   const blob = await (await fetch(photo.webPath)).blob();
-  return new File([blob], `picture.${photo.format}`, { type: blob.type || `image/${photo.format}` });
+  // The device names the format; what the web view reports for a local file varies.
+  return new File([blob], `picture.${photo.format}`, { type: `image/${photo.format}` });
 }
