@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { fetchStoreVersion, type StoreVersionInfo } from '../platform/store_version';
 import { PreferenceStore } from '../platform/preferences';
+import { isNewerVersion } from '../utils/app_version';
 import { Settings } from '../utils/settings';
 import { loadWithRetry } from '../utils/load_retry';
 
@@ -8,9 +9,9 @@ import { loadWithRetry } from '../utils/load_retry';
 const messages = {
   title: 'هل تريد تحديث التطبيق؟',
   body: (store: string, installed: string) =>
-    store === installed
-      ? `لديك أحدث إصدار من كورافل (${installed}).`
-      : `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`,
+    isNewerVersion(store, installed)
+      ? `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`
+      : `لديك أحدث إصدار من كورافل (${installed}).`,
   prompt: 'هل تريد التحديث الآن؟',
   releaseNotes: 'ملاحظات الإصدار:',
   ignore: 'تجاهل',
