@@ -23,23 +23,14 @@ import { installTranslations, Messages } from './utils/messages';
 import { history } from './routes/navigation';
 import { MyApp } from './my_app';
 import { FirebaseMessagingApi } from './data/firebase_messaging_api';
-import { activateWaitingVersion, serviceWorkerReady, versionReplacedWhileRunning } from './platform/service_worker';
+import { serviceWorkerReady } from './platform/service_worker';
 import { RouteHelper } from './routes/route_helper';
 import { afterFirstScreen } from './utils/after_first_screen';
 
 // Screens the start can lead to: fetched while the splash shows, so none waits for its code.
 const START_ROUTES = ['/language', '/login', '/', '/blocked'];
 
-// A chunk of this page's version that is gone because a newer version took over
-// (started in another tab): start again, on the new version, rather than break.
-window.addEventListener('vite:preloadError', (event) => {
-  if (!versionReplacedWhileRunning()) return;
-  event.preventDefault();
-  window.location.reload();
-});
-
 async function main(): Promise<void> {
-  if (await activateWaitingVersion()) return;
   // 1. Bind the UI toolkit.
   setupIonicReact({ mode: 'md' });
   // Every process starts at the splash, whatever address the page was opened at.

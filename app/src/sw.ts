@@ -5,23 +5,22 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 import { installNotificationClicks, type WorkerScopeLike } from './sw/notification_clicks';
-import { SKIP_WAITING, SERVER_PATHS } from './sw/sw_protocol';
 
 declare const self: WorkerScopeLike & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
-  skipWaiting(): Promise<void>;
   handOver?: (data: unknown) => Promise<void>;
 };
+
+// Paths the backend answers itself: never the app's page, online or off.
+const SERVER_PATHS = [/^\/kvapi\//, /^\/uploads\//, /^\/cloud\//, /^\/fcm\//, /^\/store\//, /^\/health$/];
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: SERVER_PATHS }));
 
-// A new version waits until the app asks for it at its next start, so a running
-// page never finds its files swapped underneath it.
-self.addEventListener('message', (event: { data?: { type?: unknown } }) => {
-  if (event.data?.type === SKIP_WAITING) void self.skipWaiting();
-});
+// A new version waits until every window of the old one has closed (the next
+// start), so a running page never finds its files swapped underneath it. The
+// first version takes over the page that installed it at once.
 clientsClaim();
 
 // The tap path stays reachable on the worker's scope, where the browser tests drive it.

@@ -4,11 +4,8 @@
 import { Workbox } from 'workbox-window';
 import { debugPrint } from '../utils/log';
 import { CLICK, TAKE_LAUNCH } from '../sw/notification_clicks';
-import { SKIP_WAITING } from '../sw/sw_protocol';
 
 const SCRIPT = '/sw.js';
-// A waiting version that does not take over in this time is left for a later start.
-const TAKE_OVER_MS = 3000;
 
 /** What a shown notification carries, so a tap can be routed to the layer that showed it. */
 export type NotificationTapData =
@@ -78,43 +75,6 @@ export function serviceWorkerReady(): Promise<ServiceWorkerRegistration | null> 
     }
   })();
   return registration;
-}
-
-// Set once another version's service worker takes over this running page (another
-// tab started it): files of this page's version may then be gone.
-let replacedWhileRunning = false;
-if (supported() && navigator.serviceWorker.controller) {
-  navigator.serviceWorker.addEventListener('controllerchange', () => (replacedWhileRunning = true), { once: true });
-}
-
-/** True when a newer version took over while this page ran (its own files may be gone). */
-export function versionReplacedWhileRunning(): boolean {
-  return replacedWhileRunning;
-}
-
-/**
- * At a start: a newer version that installed while the app last ran takes over
- * now, before anything is drawn, and the page reloads once into it. So a start
- * runs one version's files throughout. True when the page is reloading.
- */
-export async function activateWaitingVersion(): Promise<boolean> {
-  if (!supported() || !navigator.serviceWorker.controller) return false;
-  const waiting = (await navigator.serviceWorker.getRegistration('/'))?.waiting;
-  if (!waiting) return false;
-  const tookOver = await new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), TAKE_OVER_MS);
-    navigator.serviceWorker.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      { once: true },
-    );
-    waiting.postMessage({ type: SKIP_WAITING });
-  });
-  if (tookOver) window.location.reload();
-  return tookOver;
 }
 
 export function notificationPermission(): PermissionState {
