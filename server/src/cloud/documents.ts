@@ -225,18 +225,15 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
     });
 
     if (!scope.hasDecorator('rateLimit')) await scope.register(rateLimit, { global: false });
-    // Writes are counted per account (the phone behind the token), not per address.
-    const writeLimit = {
-      rateLimit: {
-        max: limits.writesPerMinute,
-        timeWindow: 60_000,
-        groupId: 'cloud-writes',
-        keyGenerator: (req: FastifyRequest) => phoneForToken(ctx.db, bearer(req)) ?? req.ip,
-      },
-    };
+    // Writes are counted per account (the phone behind the token), not per address; set and update share one count.
+    const writeLimit = scope.rateLimit({
+      max: limits.writesPerMinute,
+      timeWindow: 60_000,
+      keyGenerator: (req: FastifyRequest) => 'cloud-writes:' + (phoneForToken(ctx.db, bearer(req)) ?? req.ip),
+    });
 
-    const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, config?: object) => {
-      scope.post('/cloud/docs/' + name, { config }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, limited = false) => {
+      scope.post('/cloud/docs/' + name, limited ? { onRequest: writeLimit } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
         const caller = callerFor(ctx, bearer(req));
         const result = handle(caller, asBody(req));
         return reply.send(result);
@@ -275,7 +272,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         ops.record(caller.phone, opId, time.micros);
         return { ok: true, v: time.micros };
       },
-      writeLimit,
+      true,
     );
 
     route(
@@ -301,7 +298,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         ops.record(caller.phone, opId, time.micros);
         return { ok: true, v: time.micros };
       },
-      writeLimit,
+      true,
     );
 
     route('query', (caller, body) => {
