@@ -5,6 +5,7 @@ import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { DatabaseService } from '../../data/database/database_service';
+import { refreshAccountValues } from '../../models/account_values';
 import { getData, SaveData, userID_val } from '../../models/function_model';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { RouteHelper } from '../../routes/route_helper';
@@ -173,6 +174,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     // Values that are no numbers give no calorie need: the stored one stays.
     if (calories !== null) store(AppPreferences.setCalories(calories));
     store(AppPreferences.setString('avatar', ''));
+    refreshAccountValues();
     await loadPlans(0);
   };
 

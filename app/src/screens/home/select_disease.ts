@@ -1,5 +1,6 @@
 // The patient home tab's disease handling: which way the "have_disease" tile goes, the
 // stored disease title refresh, and the select-disease dialog's save.
+import { refreshAccountValues } from '../../models/account_values';
 import { getData, SaveData, userID_val } from '../../models/function_model';
 import { AppPreferences } from '../../utils/app_preferences';
 import { calorieNeed, decimalText, type SexLabels } from '../../utils/calories';
@@ -119,6 +120,7 @@ export async function saveSelectedDisease(selection: DiseaseSelection, ui: Selec
   if (calories !== null) void AppPreferences.setCalories(decimalText(calories));
   else debugPrint('Calories not computed: weight, height or age is not a number');
   void AppPreferences.setAvatar('');
+  refreshAccountValues();
   ui.close();
   ui.openDiseasePlans();
   return 'saved';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { findUserByPhone } from '../../../../server/src/store/users';
 import { refreshAccountValues } from '../../models/account_values';
-import { getData, userSex_val } from '../../models/function_model';
+import { fullName_val, getData, userSex_val } from '../../models/function_model';
 import { RegisterModel } from '../../models/register_model';
 import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { PreferenceStore } from '../../platform/preferences';
@@ -127,7 +127,10 @@ describe('patient dialog save', () => {
   ])('%s: cloud name, backend, then the stored values with the calorie need (%s)', async (_case, sex, body, calories) => {
     const phone = await signedIn('user', sex);
     const dialog = fakeUi();
+    expect(fullName_val()).toBe('Old Name');
     const outcome = await saveProfileEdit('user', entries({ fullName: '  New Name ', ...body }), dialog, LABELS);
+    // The cached account values follow the save: headers and the chat show the new name.
+    expect(fullName_val()).toBe('New Name');
 
     expect(outcome).toBe('saved');
     expect(await cloudNames('user', phone)).toEqual(['New Name']);

@@ -1,5 +1,6 @@
 // The save of the two profile edit dialogs: one algorithm, with the differences
 // between the patient's and the doctor's dialog in a table of variants.
+import { refreshAccountValues } from '../../models/account_values';
 import { SaveData, userID_val } from '../../models/function_model';
 import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { AppPreferences } from '../../utils/app_preferences';
@@ -217,6 +218,8 @@ export async function saveProfileEdit(
     showCustomSnackBar(success.message, false, success.title);
     ui.setLoading(false);
     variant.store(entries, body, labels);
+    // The headers and the chat show the new name at once.
+    refreshAccountValues();
   } catch (error) {
     debugPrint('Error updating document in Firestore: ', String(error));
     showCustomSnackBar(variant.failed());

@@ -1,6 +1,7 @@
 // The saves of the two profile pages: the name (with the stored profile values),
 // the avatar upload that follows it, and the password change. The patient's and the
 // doctor's page differ only in the body of the profile save.
+import { refreshAccountValues } from '../../models/account_values';
 import { change_Password, checkToken, SaveData, uploadImageWithData, userID_val, type ImageFile } from '../../models/function_model';
 import { MIN_PASSWORD_LENGTH } from '../../utils/app_constants';
 import { AppPreferences } from '../../utils/app_preferences';
@@ -83,6 +84,7 @@ export async function updateProfilePage(
   // The backend has the new name now: keep the stored one in step, so the page and the
   // dialogs show it when opened again.
   void AppPreferences.setFullName(String(body.fullName));
+  refreshAccountValues();
   if (picked === null) {
     showCustomSnackBar(tr('done'), false, 'edit_successfully');
     ui.setLoading(false);
