@@ -668,6 +668,8 @@ class Transport {
     this.closed = true;
     globalThis.removeEventListener?.('online', this.onOnline);
     this.wake?.();
+    // Unsent writes stay in device storage for the next start; their callers hear of the close.
+    for (const w of this.pending) if (w.state === 'queued') w.settle?.reject(new CloudError('unavailable', 'the client was closed'));
     if (this.graceTimer) clearTimeout(this.graceTimer);
     for (const entry of this.listens.values()) entry.view.fail(new CloudError('unavailable', 'the client was closed'));
     this.listens.clear();
