@@ -76,6 +76,18 @@ const RANGE = '(@calories IS NULL OR (min_cal <= @calories AND max_cal >= @calor
 const IN_BAND = `band = @band AND status = ${PLAN_APPROVED} AND ${RANGE}`;
 const CALORIES = '(@calories IS NULL OR (p.min_cal <= @calories AND p.max_cal >= @calories))';
 
+/** The patients' list statements (exported for the test of their query plans). */
+export const PLAN_LIST_SQL = {
+  general: PLAN_FROM(`SELECT id FROM food_system_bands INDEXED BY food_system_bands_all WHERE ${IN_BAND}
+    ORDER BY id DESC LIMIT @limit OFFSET @offset`),
+  // The disease's plans and the plans for anyone: two walks merged, each as deep as the page.
+  byDisease: PLAN_FROM(`SELECT id FROM (
+      SELECT id FROM (SELECT id FROM food_system_bands WHERE ${IN_BAND} AND audience = @diseaseId ORDER BY id DESC LIMIT @depth)
+      UNION ALL
+      SELECT id FROM (SELECT id FROM food_system_bands WHERE ${IN_BAND} AND audience = -1 ORDER BY id DESC LIMIT @depth))
+    ORDER BY id DESC LIMIT @limit OFFSET @offset`),
+};
+
 type Stmt = { all(...a: unknown[]): unknown[]; get(...a: unknown[]): unknown; run(...a: unknown[]): { changes: number; lastInsertRowid: number | bigint } };
 
 interface PlanStatements {
@@ -101,14 +113,8 @@ function st(db: Db): PlanStatements {
     byAuthor: db.prepare(`${PLAN_JSON}
       WHERE p.user_id = @authorId AND (@onlyApproved = 0 OR p.status = ${PLAN_APPROVED}) AND ${CALORIES}
       ORDER BY p.id DESC LIMIT @limit OFFSET @offset`).raw(),
-    general: db.prepare(`${PLAN_FROM(`SELECT id FROM food_system_bands INDEXED BY food_system_bands_all WHERE ${IN_BAND}
-        ORDER BY id DESC LIMIT @limit OFFSET @offset`)}`).raw(),
-    // The disease's plans and the plans for anyone: two walks merged, each as deep as the page.
-    byDisease: db.prepare(`${PLAN_FROM(`SELECT id FROM (
-          SELECT id FROM (SELECT id FROM food_system_bands WHERE ${IN_BAND} AND audience = @diseaseId ORDER BY id DESC LIMIT @depth)
-          UNION ALL
-          SELECT id FROM (SELECT id FROM food_system_bands WHERE ${IN_BAND} AND audience = -1 ORDER BY id DESC LIMIT @depth))
-        ORDER BY id DESC LIMIT @limit OFFSET @offset`)}`).raw(),
+    general: db.prepare(PLAN_LIST_SQL.general).raw(),
+    byDisease: db.prepare(PLAN_LIST_SQL.byDisease).raw(),
     one: db.prepare('SELECT id, user_id, status FROM food_systems WHERE id = ?'),
     insert: db.prepare(`INSERT INTO food_systems
       (user_id, diseases_id, title, description, min_cal, max_cal, is_for_anyone, foods, status)
