@@ -340,7 +340,7 @@ export function RegisterScreen() {
           </div>
         </div>
 
-        <div onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <div className="register-pages" data-testid="register-pages" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <div className="auth-page__column" role="tabpanel" data-testid="register-user-tab" style={pageStyle('user')}>
             <AppTextField hintText={t('full_name')} labelText={t('full_name')} prefixIcon={personOutline} controller={userFullName} keyboardType="multiline" testId="user-full-name" />
             <AppTextField hintText={t('phone_number')} labelText={t('phone')} prefixIcon={callOutline} controller={userPhone} keyboardType="phone" testId="user-phone" />
