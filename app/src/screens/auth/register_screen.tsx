@@ -44,6 +44,7 @@ import {
   randomDocumentId,
   type DoctorTexts,
 } from './register_records';
+import { preparePicture, type PreparedPicture } from './register_pictures';
 import { GenderDropdown, ImageSourceSheet, PictureBox, SignUpButton } from './register_widgets';
 import './auth_screens.css';
 import './register_screen.css';
@@ -268,7 +269,19 @@ export function RegisterScreen() {
       showCustomSnackBar(tr('the_image_not_selected'));
       return;
     }
-    keep(picked);
+    // Checked now, so that a picture the backend would refuse stops nothing half-way.
+    let prepared: PreparedPicture;
+    try {
+      prepared = await preparePicture(picked);
+    } catch (error) {
+      debugPrint('Error reading the picked picture: ', errorText(error));
+      prepared = { kind: 'refused', message: 'the_file_is_not_a_picture' };
+    }
+    if (prepared.kind === 'refused') {
+      showCustomSnackBar(tr(prepared.message));
+      return;
+    }
+    keep(prepared.file);
   };
   const getImageInfront = (source: ImageSource) => getImage(source, setImageInfront);
   const getImageBack = (source: ImageSource) => getImage(source, setImageBack);
