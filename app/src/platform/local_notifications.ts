@@ -2,7 +2,9 @@
 // in localStorage (outside the preference keys, so signing out keeps them) and
 // fire through the service worker's notifications while the app runs. One tap
 // callback for the whole process: the latest initialisation sets it.
+import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../utils/log';
+import { DeviceLocalNotifications } from './device/local_notifications';
 import {
   closeSystemNotifications,
   onNotificationTap,
@@ -330,5 +332,21 @@ class LocalNotificationsPlugin {
   }
 }
 
-/** The process's one local-notification plugin. */
-export const LocalNotifications = new LocalNotificationsPlugin();
+/** What the app asks of the local-notification plugin, in the browser and in the Android shell alike. */
+export type LocalNotificationsService = Pick<
+  LocalNotificationsPlugin,
+    | 'initialize'
+  | 'createNotificationChannel'
+  | 'show'
+  | 'scheduleDaily'
+  | 'cancel'
+  | 'cancelAll'
+  | 'moveSchedule'
+  | 'pendingNotificationRequests'
+  | 'resetForRestart'
+>;
+
+/** The process's one local-notification plugin: the device's own in the shell. */
+export const LocalNotifications: LocalNotificationsService = Capacitor.isNativePlatform()
+  ? new DeviceLocalNotifications()
+  : new LocalNotificationsPlugin();
