@@ -152,9 +152,9 @@ describe('chat rooms and messages', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toEqual({ message: null, timestamp: null });
     await methods.addMessage(room, 'a', { message: 'first', time: FieldValue.serverTimestamp() });
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
-    expect(seen[1].message).toBe('first');
-    expect(seen[1].timestamp).toBeInstanceOf(Timestamp);
+    // The local write shows at once without its server time; the server's answer follows.
+    await vi.waitFor(() => expect(seen.at(-1)?.timestamp).toBeInstanceOf(Timestamp));
+    expect(seen.slice(1).every((r) => r.message === 'first')).toBe(true);
     await methods.addMessage(room, 'b', { message: 'second', time: FieldValue.serverTimestamp() });
     await vi.waitFor(() => expect(seen.at(-1)?.message).toBe('second'));
     stop();
