@@ -1,9 +1,9 @@
-import { IonAlert } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { fetchStoreVersion, type StoreVersionInfo } from '../platform/store_version';
 import { PreferenceStore } from '../platform/preferences';
 import { isNewerVersion } from '../utils/app_version';
 import { Settings } from '../utils/settings';
+import { loadWithRetry } from '../utils/load_retry';
 
 // The prompt's own texts are Arabic whatever the app's language.
 const messages = {
@@ -18,6 +18,8 @@ const messages = {
   later: 'لاحقاً',
   update: 'حدّث الآن',
 };
+
+const IonAlert = lazy(() => loadWithRetry(() => import('./overlay_elements'), 'the overlay elements').then((m) => ({ default: m.IonAlert })));
 
 let shownThisRun = false;
 
@@ -62,29 +64,31 @@ export function UpdatePrompt() {
     .filter(Boolean)
     .join('\n\n');
   return (
-    <IonAlert
-      isOpen
-      data-testid="update-prompt"
-      cssClass="update-prompt"
-      backdropDismiss={false}
-      header={messages.title}
-      message={message}
-      onDidDismiss={close}
-      buttons={[
-        {
-          text: messages.ignore,
-          handler: () => {
-            void PreferenceStore.getInstance().then((s) => s.setString('upgrader.userIgnoredVersion', info.version));
+    <Suspense fallback={null}>
+      <IonAlert
+        isOpen
+        data-testid="update-prompt"
+        cssClass="update-prompt"
+        backdropDismiss={false}
+        header={messages.title}
+        message={message}
+        onDidDismiss={close}
+        buttons={[
+          {
+            text: messages.ignore,
+            handler: () => {
+              void PreferenceStore.getInstance().then((s) => s.setString('upgrader.userIgnoredVersion', info.version));
+            },
           },
-        },
-        { text: messages.later },
-        {
-          text: messages.update,
-          handler: () => {
-            if (info.storeUrl) window.open(info.storeUrl, '_blank', 'noopener');
+          { text: messages.later },
+          {
+            text: messages.update,
+            handler: () => {
+              if (info.storeUrl) window.open(info.storeUrl, '_blank', 'noopener');
+            },
           },
-        },
-      ]}
-    />
+        ]}
+      />
+    </Suspense>
   );
 }
