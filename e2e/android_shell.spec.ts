@@ -103,3 +103,37 @@ test('in the Android shell a new reminder is a daily device alarm at its minute 
   const channels = (await shellCalls(page)).filter((c) => c.method === 'createChannel').map((c) => c.options.name);
   expect(channels).toEqual(['High Importance Notification', 'channel name']);
 });
+
+test('in the Android shell a push that arrives while the app is in the background is a device notification, and its tap opens the notifications list', async ({
+  page,
+  baseURL,
+}) => {
+  await installAndroidBridge(page);
+  await page.goto('/');
+  const installation = () =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('koravel.push.installation') ?? 'null') as { token: string } | null)?.token ?? null);
+  await expect.poll(installation).not.toBeNull();
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const res = await page.request.post(baseURL + '/fcm/send', {
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'key=local-development-push-key' },
+    data: { to: await installation(), priority: 'high', notification: { title: 'رسالة جديدة', body: 'مرحبا' } },
+  });
+  expect(res.status()).toBe(200);
+
+  const shown = async () =>
+    (await shellCalls(page))
+      .filter((c) => c.plugin === 'LocalNotifications' && c.method === 'schedule')
+      .map((c) => (c.options.notifications as Record<string, unknown>[])[0]);
+  await expect.poll(shown).toHaveLength(1);
+  const [push] = await shown();
+  expect(push).toMatchObject({ title: 'رسالة جديدة', body: 'مرحبا', channelId: 'high_importance_channel', extra: { kind: 'push' } });
+  expect(push.schedule).toBeUndefined();
+
+  await deviceEvent(page, 'LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: push });
+  await expect(page).toHaveURL(/\/notifications_page$/);
+});
