@@ -57,7 +57,7 @@ describe('serving the built app', () => {
     const reply = await get('/bundle/index-AbC123xy.js', { 'accept-encoding': accept });
     expect(reply.headers['content-encoding']).toBe(encoding ?? undefined);
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(String(reply.headers.vary)).toMatch(/Accept-Encoding/);
     expect(String(reply.headers['content-type'])).toMatch(/javascript/);
     expect(decode(reply.body).toString()).toBe(SCRIPT);
   });

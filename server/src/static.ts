@@ -33,6 +33,13 @@ export const staticApp = fp<StaticAppOptions>(
         if (/\.(br|gz)$/.test(file) || fs.existsSync(file + '.br') || fs.existsSync(file + '.gz')) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
+    // Other plugins (CORS) vary replies too; their header must not drop this one.
+    app.addHook('onSend', async (_req, reply, payload) => {
+      const byEncoding = reply.raw.getHeader('vary');
+      const other = reply.getHeader('vary');
+      if (byEncoding && other && !String(other).includes(String(byEncoding))) reply.header('vary', `${other}, ${byEncoding}`);
+      return payload;
+    });
     // App routes (/splash, /login, ...) are pages of the app; a missing file is a 404.
     app.setNotFoundHandler((req, reply) => {
       const pathname = req.url.split('?')[0];

@@ -8,10 +8,10 @@ import { loadWithRetry } from '../utils/load_retry';
 // The prompt's own texts are Arabic whatever the app's language.
 const messages = {
   title: 'هل تريد تحديث التطبيق؟',
-  body: (store: string, installed: string) =>
-    isNewerVersion(store, installed)
-      ? `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`
-      : `لديك أحدث إصدار من كورافل (${installed}).`,
+  body: (store: string, installed: string) => `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`,
+  upToDateTitle: 'التطبيق محدَّث',
+  upToDate: (installed: string) => `لديك أحدث إصدار من كورافل (${installed}).`,
+  ok: 'حسناً',
   prompt: 'هل تريد التحديث الآن؟',
   releaseNotes: 'ملاحظات الإصدار:',
   ignore: 'تجاهل',
@@ -45,6 +45,21 @@ export function UpdatePrompt() {
 
   if (!info) return null;
   const close = () => setInfo(null);
+  // A store version that is not newer than the installed one is no update to offer.
+  if (!isNewerVersion(info.version, Settings.appVersion)) {
+    return (
+      <IonAlert
+        isOpen
+        data-testid="update-prompt"
+        cssClass="update-prompt"
+        backdropDismiss={false}
+        header={messages.upToDateTitle}
+        message={messages.upToDate(Settings.appVersion)}
+        onDidDismiss={close}
+        buttons={[{ text: messages.ok }]}
+      />
+    );
+  }
   const message = [messages.body(info.version, Settings.appVersion), info.releaseNotes && `${messages.releaseNotes} ${info.releaseNotes}`, messages.prompt]
     .filter(Boolean)
     .join('\n\n');
