@@ -12,6 +12,7 @@ import { onConnectivityChanged, onReachabilityChanged } from './platform/connect
 import { CheckInternet, CheckNetwork, setInternetConnected } from './utils/check_internet';
 import { DatabaseService } from './data/database/database_service';
 import { debugPrint } from './utils/log';
+import { fontsForLanguage } from './theme/language_fonts';
 import { afterFirstScreen, firstScreenShown, SPLASH_SETTLE_MS } from './utils/after_first_screen';
 import { loadWithRetry } from './utils/load_retry';
 import { OverlayHost } from './widgets/overlay';
@@ -93,6 +94,9 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
   useLayoutEffect(() => {
     document.documentElement.classList.toggle('ion-palette-dark', theme.isDark);
   }, [theme.isDark]);
+
+  const languageCode = localization.locale.languageCode;
+  useLayoutEffect(() => fontsForLanguage(languageCode), [languageCode]);
 
   return (
     <IonApp key="app" data-locale={localization.localeKey} data-theme={theme.themeMode}>
