@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
-import { phoneForToken } from '../store/accounts';
 import { DocumentStore, encodeDoc, type DocQuery, type Filter, type Order, type Target } from './doc_store';
 import { collectionPath, documentPath, InvalidPath } from './paths';
-import { mayQuery, mayRead, mayWrite, type Caller } from './rules';
+import { accountOf, callerForToken, DocumentRules, type Caller } from './rules';
 import { decodeFields, decodeValue, InvalidValue, resolveSentinels, type MapValue, type Value } from './values';
 
 // The document service. One-off operations are POSTs under /cloud/docs/ with the
@@ -33,9 +32,9 @@ const STATUS: Record<CloudDocError['code'], number> = {
 };
 
 function callerFor(ctx: ServerContext, token: unknown): Caller {
-  const phone = typeof token === 'string' ? phoneForToken(ctx.db, token) : null;
-  if (phone === null) throw new CloudDocError('unauthenticated', 'a valid bearer token is required');
-  return { phone };
+  const caller = callerForToken(ctx.db, token);
+  if (caller === null) throw new CloudDocError('unauthenticated', 'a valid bearer token is required');
+  return caller;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -111,6 +110,11 @@ export function parseQuery(raw: unknown): DocQuery {
 
 export async function registerDocuments(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = new DocumentStore(ctx.db);
+  const rules = new DocumentRules({
+    account: (phone) => accountOf(ctx.db, phone),
+    profilePaths: (collection, phone) =>
+      store.query({ collection, where: [{ field: 'phone', value: phone }], orderBy: [], limit: 2, startAt: null, endAt: null }).map((d) => d.path),
+  });
 
   await app.register(async (scope) => {
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
@@ -132,9 +136,9 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
 
     route('get', (caller, body) => {
       const segments = checked(() => documentPath(body.path));
-      if (!mayRead(caller, segments)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       const path = segments.join('/');
       const doc = store.get(path);
+      if (!rules.mayRead(caller, segments, doc?.data ?? null)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       return { doc: doc ? { ...encodeDoc(doc), exists: true } : { id: segments[segments.length - 1], path, exists: false, data: null } };
     });
 
@@ -145,7 +149,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       const time = store.now();
       const after = resolveSentinels(incoming, time) as MapValue;
       const before = store.get(path)?.data ?? null;
-      if (!mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+      if (!rules.mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       store.set(path, after, time);
       return { ok: true };
     });
@@ -157,24 +161,24 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       const existing = store.get(path);
       // Reading is the weaker right: without it the caller may not learn whether the document exists.
       if (!existing) {
-        if (!mayRead(caller, segments)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+        if (!rules.mayRead(caller, segments, null)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
         throw new CloudDocError('not-found', `no document to update: ${path}`);
       }
       const time = store.now();
       const after: MapValue = { ...existing.data, ...(resolveSentinels(incoming, time) as MapValue) };
-      if (!mayWrite(caller, segments, existing.data, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+      if (!rules.mayWrite(caller, segments, existing.data, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       store.set(path, after, time);
       return { ok: true };
     });
 
     route('query', (caller, body) => {
       const q = parseQuery(body.query);
-      if (!mayQuery(caller, q.collection.split('/'))) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+      if (!rules.mayQuery(caller, q.collection.split('/'), q.where)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       return { docs: store.query(q).map(encodeDoc) };
     });
 
     scope.get('/cloud/docs/listen', { websocket: true }, (socket: WebSocket) => {
-      serveListens(socket, ctx, store);
+      serveListens(socket, ctx, store, rules);
     });
   });
 }
@@ -194,7 +198,7 @@ function parseTarget(raw: unknown): Target {
 }
 
 /** One client's WebSocket: listens come and go by their client-chosen ids. */
-function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStore): void {
+function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStore, rules: DocumentRules): void {
   const listens = new Map<number, () => void>();
   let alive = true;
   const send = (text: string) => {
@@ -245,7 +249,10 @@ function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStor
       if (listens.size >= MAX_LISTENS_PER_SOCKET) throw new CloudDocError('invalid-argument', 'too many listens on one connection');
       const caller = callerFor(ctx, msg.token);
       const target = parseTarget(msg.target);
-      const allowed = target.kind === 'doc' ? mayRead(caller, target.path.split('/')) : mayQuery(caller, target.query.collection.split('/'));
+      const allowed =
+        target.kind === 'doc'
+          ? rules.mayRead(caller, target.path.split('/'), store.get(target.path)?.data ?? null)
+          : rules.mayQuery(caller, target.query.collection.split('/'), target.query.where);
       if (!allowed) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       const head = '{"type":"snapshot","id":' + id + ',';
       listens.set(
