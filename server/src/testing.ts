@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
 import type { ServerConfig } from './config';
+import { DocumentStore } from './cloud/doc_store';
+import type { MapValue } from './cloud/values';
 import { issueToken } from './store/accounts';
 import type { Db } from './store/db';
 import { createUser, findUserByPhone, type UserType } from './store/users';
@@ -68,4 +70,14 @@ export function accountToken(db: Db, account: TestAccount): string {
     });
   }
   return issueToken(db, account.phone);
+}
+
+/**
+ * Writes a document straight into the store, past the access rules: for data
+ * that the rules no longer let anyone write, such as two profiles of one phone
+ * from before one profile per account.
+ */
+export function putDocument(server: RunningServer, path: string, data: MapValue): void {
+  const store = new DocumentStore(server.ctx.db);
+  store.set(path, data, store.now());
 }

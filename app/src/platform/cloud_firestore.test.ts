@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { issueToken } from '../../../server/src/store/accounts';
+import { accountToken, startTestServer, type TestServer } from '../../../server/src/testing';
 import { CloudError, FieldValue, FirebaseFirestore, Timestamp, type Stream } from './cloud_firestore';
 
 const PATIENT = '712100001';
@@ -38,11 +37,17 @@ describe('document client', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    patientToken = issueToken(server.ctx.db, PATIENT);
-    const doctorToken = issueToken(server.ctx.db, DOCTOR);
+    patientToken = accountToken(server.ctx.db, { phone: PATIENT, type: '3' });
+    const doctorToken = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
     patient = client(server, () => patientToken);
     doctor = client(server, () => doctorToken);
   });
+  // An account holds one profile document: tests that write more take fresh accounts.
+  let nextPhone = 714100100;
+  const newAccount = (type: '2' | '3') => {
+    const phone = String(nextPhone++);
+    return { phone, token: accountToken(server.ctx.db, { phone, type }) };
+  };
   afterAll(async () => {
     patient.close();
     doctor.close();
@@ -86,7 +91,8 @@ describe('document client', () => {
   });
 
   it('reports the service refusals with their codes', async () => {
-    const stranger = client(server, () => issueToken(server.ctx.db, '733100003'));
+    const strangerToken = accountToken(server.ctx.db, { phone: '733100003', type: '3' });
+    const stranger = client(server, () => strangerToken);
     const nobody = client(server, () => undefined);
     const failures = [
       [() => stranger.doc(`chatrooms/${ROOM}`).get(), 'permission-denied'],
@@ -107,19 +113,23 @@ describe('document client', () => {
   });
 
   it('reads the token at each request, so another sign-in takes effect at once', async () => {
-    const tokens: (string | undefined)[] = [patientToken, undefined];
+    const owner = newAccount('3');
+    const tokens: (string | undefined)[] = [owner.token, undefined];
     const switching = client(server, () => tokens[0]);
-    await switching.doc('users/switch').set({ phone: PATIENT });
+    await switching.doc('users/switch').set({ phone: owner.phone });
     tokens.shift();
     await expect(switching.doc('users/switch').update({ online: true })).rejects.toMatchObject({ code: 'unauthenticated' });
-    tokens[0] = issueToken(server.ctx.db, DOCTOR);
+    tokens[0] = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
     await expect(switching.doc('users/switch').update({ online: true })).rejects.toMatchObject({ code: 'permission-denied' });
     switching.close();
   });
 
   it('queries with equality, order, limit and a prefix range', async () => {
     for (const [id, name] of [['d1', 'Sami'], ['d2', 'Salma'], ['d3', 'Omar'], ['d4', 'Sa']]) {
-      await doctor.collection('doctors').doc(id).set({ phone: DOCTOR, fullName: name });
+      const author = newAccount('2');
+      const writer = client(server, () => author.token);
+      await writer.collection('doctors').doc(id).set({ phone: author.phone, fullName: name });
+      writer.close();
     }
     const prefix = await patient.collection('doctors').orderBy('fullName').startAt('Sa').endAt('Sa\uf8ff').get();
     expect(prefix.docs.map((d) => d.get('fullName'))).toEqual(['Sa', 'Salma', 'Sami']);
@@ -142,7 +152,8 @@ describe('document client', () => {
   it("delivers one client's writes live to another, the current result first", async () => {
     const room = `${PATIENT}_709100009`;
     const feed = record(doctor.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
-    const other = client(server, () => issueToken(server.ctx.db, '709100009'));
+    const otherToken = accountToken(server.ctx.db, { phone: '709100009', type: '2' });
+    const other = client(server, () => otherToken);
     const seenByPatient = record(patient.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
     await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(1));
     expect(seenByPatient.values[0].empty).toBe(true);
@@ -167,9 +178,12 @@ describe('document client', () => {
     const seen = record(doctor.doc('users/stream1').snapshots());
     await vi.waitFor(() => expect(seen.values).toHaveLength(1));
     expect(seen.values[0].exists).toBe(false);
-    await patient.doc('users/stream1').set({ phone: PATIENT, online: true });
+    const owner = newAccount('3');
+    const writer = client(server, () => owner.token);
+    await writer.doc('users/stream1').set({ phone: owner.phone, online: true });
     await vi.waitFor(() => expect(seen.values).toHaveLength(2));
-    expect(seen.values[1].data()).toEqual({ phone: PATIENT, online: true });
+    expect(seen.values[1].data()).toEqual({ phone: owner.phone, online: true });
+    writer.close();
     seen.stop();
   });
 });
@@ -179,7 +193,7 @@ describe('document client across a backend restart', () => {
     let server = await startTestServer();
     const { dataDir } = server;
     const port = Number(new URL(server.url).port);
-    const token = issueToken(server.ctx.db, PATIENT);
+    const token = accountToken(server.ctx.db, { phone: PATIENT, type: '3' });
     const writer = client(server, () => token);
     const reader = client(server, () => token);
     try {

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
-import { issueToken } from '../../../../server/src/store/accounts';
+import { accountToken, startTestServer, type TestServer } from '../../../../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../../platform/cloud_firestore';
 import { refusedOrigin } from '../../models/rest_test_support';
 import { setLogSink } from '../../utils/log';
@@ -20,8 +19,9 @@ let lines: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
-  const patientToken = issueToken(server.ctx.db, PATIENT);
-  const doctorToken = issueToken(server.ctx.db, DOCTOR);
+  const patientToken = accountToken(server.ctx.db, { phone: PATIENT, type: '3' });
+  const doctorToken = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
+  for (const phone of ['709999999', '700000000']) accountToken(server.ctx.db, { phone, type: '2' });
   patient = new FirebaseFirestore({ baseUrl: () => server.url, token: () => patientToken });
   doctor = new FirebaseFirestore({ baseUrl: () => server.url, token: () => doctorToken });
   await installTranslations(new Messages({ ar_YE: { new_message_from: 'رسالة جديدة من ' }, en_US: { new_message_from: 'New message from ' } }), 'en_US');
@@ -62,7 +62,7 @@ describe('markAllMessagesAsRead', () => {
   });
 
   it('fails when the room cannot be read, so the caller stops', async () => {
-    const stranger = new FirebaseFirestore({ baseUrl: () => server.url, token: () => issueToken(server.ctx.db, '733000000') });
+    const stranger = new FirebaseFirestore({ baseUrl: () => server.url, token: () => accountToken(server.ctx.db, { phone: '733000000', type: '3' }) });
     try {
       await expect(markAllMessagesAsRead(ROOM, stranger)).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
