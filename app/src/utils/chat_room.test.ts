@@ -62,13 +62,13 @@ describe('message documents', () => {
 });
 
 describe('push body', () => {
-  it('has "to", "data" with "via" and "notification" in this order, the title taken as given', () => {
-    const text = constructFCMPayload('tok-1', 'New message from Sara', '', 'Koravel chat');
-    expect(text).toBe('{"to":"tok-1","data":{"via":"Koravel chat"},"notification":{"title":"New message from Sara","body":""}}');
+  it('has "to", "data" with "via" and "notification" in this order, the title taken as given, then the room', () => {
+    const text = constructFCMPayload('tok-1', 'New message from Sara', '', 'Koravel chat', '712_709');
+    expect(text).toBe('{"to":"tok-1","data":{"via":"Koravel chat"},"notification":{"title":"New message from Sara","body":""},"room":"712_709"}');
   });
 
   it('keeps quotes and line breaks of the message as JSON text', () => {
-    const parsed = JSON.parse(constructFCMPayload('', 't', 'say "hi"\nnow', 'v'));
+    const parsed = JSON.parse(constructFCMPayload('', 't', 'say "hi"\nnow', 'v', 'r'));
     expect(parsed.notification.body).toBe('say "hi"\nnow');
     expect(parsed.to).toBe('');
   });

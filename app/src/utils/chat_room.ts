@@ -49,9 +49,9 @@ export function isOwnMessage(sendBy: unknown, fullName: string | undefined): boo
   return typeof sendBy === 'string' && sendBy === fullName;
 }
 
-/** The push body of a chat message: "to", "data" {"via"}, "notification" {title, body}, in this order. */
-export function constructFCMPayload(token: string, title: string, body: string, via: string): string {
-  return JSON.stringify({ to: token, data: { via }, notification: { title, body } });
+/** The push body of a chat message: "to", "data" {"via"}, "notification" {title, body}, in this order, then the room it belongs to. */
+export function constructFCMPayload(token: string, title: string, body: string, via: string, room: string): string {
+  return JSON.stringify({ to: token, data: { via }, notification: { title, body }, room });
 }
 
 // ---- the chat lists' profile look-up ----

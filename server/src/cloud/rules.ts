@@ -60,12 +60,26 @@ export function roomIdOf(patientPhone: string, doctorPhone: string): string {
   return patientPhone.charCodeAt(0) <= doctorPhone.charCodeAt(0) ? patientPhone + '_' + doctorPhone : doctorPhone + '_' + patientPhone;
 }
 
-interface Room {
+export interface Room {
   patient: Account;
   doctor: Account;
 }
 
 const isActiveDoctor = (a: Account) => a.type === DOCTOR && a.status === ACTIVE;
+
+/**
+ * The room named by the id when it joins the caller with an account of the other
+ * role (the doctor active), in the chat's order of the two phones; else null.
+ */
+export function chatRoom(account: (phone: string) => Account | null, caller: Caller, roomId: string): Room | null {
+  const parts = roomId.split('_');
+  if (parts.length !== 2 || parts[0] === parts[1] || (parts[0] !== caller.phone && parts[1] !== caller.phone)) return null;
+  const partner = account(parts[0] === caller.phone ? parts[1] : parts[0]);
+  if (partner === null || partner.type === caller.type) return null;
+  const [patient, doctor] = caller.type === PATIENT ? [caller, partner] : [partner, caller];
+  if (!isActiveDoctor(doctor) || patient.status !== ACTIVE) return null;
+  return roomIdOf(patient.phone, doctor.phone) === roomId ? { patient, doctor } : null;
+}
 
 type Segments = readonly (string | null)[];
 
@@ -131,17 +145,8 @@ export class DocumentRules {
     return this.look.profilePaths(collection, caller.phone).every((p) => p === path);
   }
 
-  /** The room named by the id when it joins the caller with a partner of the other role, both existing. */
   private room(caller: Caller, roomId: string): Room | null {
-    const parts = roomId.split('_');
-    if (parts.length !== 2 || (parts[0] !== caller.phone && parts[1] !== caller.phone)) return null;
-    if (parts[0] === parts[1]) return null;
-    const partnerPhone = parts[0] === caller.phone ? parts[1] : parts[0];
-    const partner = this.look.account(partnerPhone);
-    if (partner === null || partner.type === caller.type) return null;
-    const [patient, doctor] = caller.type === PATIENT ? [caller, partner] : [partner, caller];
-    if (!isActiveDoctor(doctor) || patient.status !== ACTIVE) return null;
-    return roomIdOf(patient.phone, doctor.phone) === roomId ? { patient, doctor } : null;
+    return chatRoom((phone) => this.look.account(phone), caller, roomId);
   }
 
   /** A room document may name its members, and then only the room's own two. */

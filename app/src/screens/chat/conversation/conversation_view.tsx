@@ -118,7 +118,7 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     try {
       await methods.addMessage(chatRoomId, messageId, buildMessageRecord(message, sendBy, ts));
       await methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy));
-      await sendPushMessage(userToken, sendBy, message);
+      await sendPushMessage(chatRoomId, userToken, sendBy, message);
     } catch (error) {
       debugPrint('Error: ', error instanceof Error ? error.message : String(error));
     }
