@@ -78,6 +78,13 @@ export function accountToken(db: Db, account: TestAccount): string {
  * from before one profile per account.
  */
 export function putDocument(server: RunningServer, path: string, data: MapValue): void {
+  putDocuments(server, [[path, data]]);
+}
+
+/** Many documents at once, in one transaction: the set-up of tests at real size. */
+export function putDocuments(server: RunningServer, docs: [path: string, data: MapValue][]): void {
   const store = new DocumentStore(server.ctx.db);
-  store.set(path, data, store.now());
+  server.ctx.db.transaction(() => {
+    for (const [path, data] of docs) store.set(path, data, store.now());
+  })();
 }
