@@ -7,8 +7,7 @@
 // added to `sections` below.
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import { startTestServer } from '../server/src/testing';
-import { issueToken } from '../server/src/store/accounts';
+import { accountToken, startTestServer } from '../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../app/src/platform/cloud_firestore';
 
 export interface LatencyFigures {
@@ -34,12 +33,12 @@ export async function benchDocuments(samples = 300, warmup = 30): Promise<Latenc
   const patientPhone = '712900001';
   const doctorPhone = '709900002';
   const room = `${patientPhone}_${doctorPhone}`;
-  const options = (phone: string) => {
-    const token = issueToken(server.ctx.db, phone);
+  const options = (phone: string, type: '2' | '3') => {
+    const token = accountToken(server.ctx.db, { phone, type });
     return { baseUrl: () => server.url, token: () => token, WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket };
   };
-  const patient = new FirebaseFirestore(options(patientPhone));
-  const doctor = new FirebaseFirestore(options(doctorPhone));
+  const patient = new FirebaseFirestore(options(patientPhone, '3'));
+  const doctor = new FirebaseFirestore(options(doctorPhone, '2'));
   try {
     let waiting: { text: string; done: () => void } | null = null;
     let ready!: () => void;

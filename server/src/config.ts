@@ -11,6 +11,8 @@ export interface ServerConfig {
   /** Fill an empty data folder with demo data. */
   seed: boolean;
   logger: boolean;
+  /** Per-account limits of the document service (defaults in server/src/cloud/doc_store.ts). */
+  cloudLimits?: Partial<import('./cloud/doc_store').CloudLimits>;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -20,7 +22,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.DATA_DIR ?? '.data'),
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist/app'),
     pushServerKey: env.PUSH_SERVER_KEY ?? 'local-development-push-key',
-    storeVersion: env.STORE_VERSION ?? '1.0.0',
+    storeVersion: env.STORE_VERSION ?? '1.0.3',
     seed: env.SEED !== '0',
     logger: env.LOG_REQUESTS === '1',
   };

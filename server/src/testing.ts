@@ -83,7 +83,7 @@ export function putDocument(server: RunningServer, path: string, data: MapValue)
 
 /** Many documents at once, in one transaction: the set-up of tests at real size. */
 export function putDocuments(server: RunningServer, docs: [path: string, data: MapValue][]): void {
-  const store = new DocumentStore(server.ctx.db);
+  const store = DocumentStore.of(server.ctx.db);
   server.ctx.db.transaction(() => {
     for (const [path, data] of docs) store.set(path, data, store.now());
   })();

@@ -160,17 +160,30 @@ describe('document client', () => {
 
     await other.doc(`chatrooms/${room}/chats/m1`).set({ message: 'hello', time: FieldValue.serverTimestamp() });
     await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(2));
-    await patient.doc(`chatrooms/${room}/chats/m2`).set({ message: 'hi back', time: FieldValue.serverTimestamp() });
-    await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(3));
-    expect(seenByPatient.values[2].docs.map((d) => d.get('message'))).toEqual(['hi back', 'hello']);
+    const sent = patient.doc(`chatrooms/${room}/chats/m2`).set({ message: 'hi back', time: FieldValue.serverTimestamp() });
+    // Shown at once as a pending write, newest first, its server time not yet set.
+    expect(seenByPatient.values).toHaveLength(3);
+    const local = seenByPatient.values[2];
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(local.docs.map((d) => [d.get('message'), d.get('time'), d.metadata.hasPendingWrites])).toEqual([
+      ['hi back', null, true],
+      ['hello', expect.any(Timestamp), false],
+    ]);
+    await sent;
+    await vi.waitFor(() => expect(seenByPatient.values.at(-1)!.metadata.hasPendingWrites).toBe(false));
+    expect(seenByPatient.values.at(-1)!.docs.map((d) => d.get('message'))).toEqual(['hi back', 'hello']);
+    expect(seenByPatient.values.at(-1)!.docs[0].get('time')).toBeInstanceOf(Timestamp);
+    // The message never went missing on the way.
+    expect(seenByPatient.values.slice(2).every((s) => s.docs.map((d) => d.get('message')).join() === 'hi back,hello')).toBe(true);
     // The doctor of another room is refused, and its stream ends with the code.
     await vi.waitFor(() => expect(feed.errors).toHaveLength(1));
     expect((feed.errors[0] as CloudError).code).toBe('permission-denied');
 
     seenByPatient.stop();
     await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', time: FieldValue.serverTimestamp() });
+    const count = seenByPatient.values.length;
     await pause(150);
-    expect(seenByPatient.values).toHaveLength(3);
+    expect(seenByPatient.values).toHaveLength(count);
     other.close();
   });
 

@@ -2,15 +2,16 @@ import { IonAlert } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fetchStoreVersion, type StoreVersionInfo } from '../platform/store_version';
 import { PreferenceStore } from '../platform/preferences';
+import { isNewerVersion } from '../utils/app_version';
 import { Settings } from '../utils/settings';
 
 // The prompt's own texts are Arabic whatever the app's language.
 const messages = {
   title: 'هل تريد تحديث التطبيق؟',
   body: (store: string, installed: string) =>
-    store === installed
-      ? `لديك أحدث إصدار من كورافل (${installed}).`
-      : `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`,
+    isNewerVersion(store, installed)
+      ? `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`
+      : `لديك أحدث إصدار من كورافل (${installed}).`,
   prompt: 'هل تريد التحديث الآن؟',
   releaseNotes: 'ملاحظات الإصدار:',
   ignore: 'تجاهل',

@@ -237,7 +237,7 @@ class Listener {
 }
 
 describe('live snapshots', () => {
-  it('delivers the current result first and again after each change, not after unrelated writes', async () => {
+  it('delivers the current result first, then only each change with its positions, not unrelated writes', async () => {
     const room = `${PATIENT}_709000009`;
     const doc9 = accountToken(server.ctx.db, { phone: '709000009', type: '2' });
     const l = await Listener.open();
@@ -247,15 +247,19 @@ describe('live snapshots', () => {
       token: patient,
       target: { query: { collection: `chatrooms/${room}/chats`, orderBy: [{ field: 'time', direction: 'desc' }], limit: 1 } },
     });
-    expect(await l.next()).toEqual({ type: 'snapshot', id: 1, docs: [] });
+    expect(await l.next()).toEqual({ type: 'snapshot', id: 1, v: expect.any(Number), docs: [] });
 
-    await ok('set', { path: `chatrooms/${room}/chats/a`, data: { message: 'first', time: { $serverTimestamp: true } } }, doc9);
+    const a = await ok('set', { path: `chatrooms/${room}/chats/a`, data: { message: 'first', time: { $serverTimestamp: true } } }, doc9);
     const first = await l.next();
-    expect(first.docs.map((d: any) => d.data.message)).toEqual(['first']);
-    expect(first.docs[0].data.time.$ts).toEqual(expect.any(Number));
+    expect(first).toMatchObject({ type: 'changes', id: 1, v: a.v, changes: [{ type: 'added', id: 'a', oldIndex: -1, newIndex: 0 }] });
+    expect(first.changes[0].doc.data).toEqual({ message: 'first', time: { $ts: a.v } });
 
     await ok('set', { path: `chatrooms/${room}/chats/b`, data: { message: 'second', time: { $serverTimestamp: true } } }, doc9);
-    expect((await l.next()).docs.map((d: any) => d.data.message)).toEqual(['second']);
+    // The newer message takes the one place; the older one leaves it.
+    expect((await l.next()).changes).toMatchObject([
+      { type: 'added', id: 'b', oldIndex: -1, newIndex: 0, doc: { data: { message: 'second' } } },
+      { type: 'removed', id: 'a', oldIndex: 1, newIndex: -1 },
+    ]);
 
     // A change outside the limited result and a write elsewhere bring nothing new.
     const seen = l.messages.length;
@@ -268,7 +272,7 @@ describe('live snapshots', () => {
   it('streams one document, its absence included, and stops after unlisten', async () => {
     const l = await Listener.open();
     l.send({ type: 'listen', id: 7, token: patient, target: { doc: 'users/live1' } });
-    expect(await l.next()).toEqual({ type: 'snapshot', id: 7, doc: { id: 'live1', path: 'users/live1', exists: false, data: null } });
+    expect(await l.next()).toEqual({ type: 'snapshot', id: 7, v: expect.any(Number), doc: { id: 'live1', path: 'users/live1', exists: false, data: null } });
     await ok('set', { path: 'users/live1', data: { phone: PATIENT, online: true } });
     expect((await l.next()).doc).toEqual({ id: 'live1', path: 'users/live1', exists: true, data: { phone: PATIENT, online: true } });
     l.send({ type: 'unlisten', id: 7 });

@@ -122,7 +122,7 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
     `DELETE FROM push_queue WHERE token = @token AND sender = @sender AND id NOT IN
        (SELECT id FROM push_queue WHERE token = @token AND sender = @sender ORDER BY id DESC LIMIT @keep)`,
   );
-  const documents = new DocumentStore(db);
+  const documents = DocumentStore.of(db);
   const pending = db.prepare('SELECT id, payload FROM push_queue WHERE token = ? ORDER BY id');
   const acknowledge = db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?');
 

@@ -149,7 +149,7 @@ function profileDocumentId(): string {
 // The demo accounts' cloud profile documents, with the fields registration writes,
 // so that the chat lists and presence find them. Nobody is signed in yet: offline.
 function writeDemoProfiles(db: Db): void {
-  const store = new DocumentStore(db);
+  const store = DocumentStore.of(db);
   const { doctor, patient } = DEMO_ACCOUNTS;
   const patientId = profileDocumentId();
   store.set(`users/${patientId}`, {

@@ -154,6 +154,16 @@ describe('patient registration', () => {
     expect(loading()).toBe(false);
   });
 
+  it('reads the digits of Arabic keyboards in phone, age, weight and height and sends them as plain digits', async () => {
+    await startWith(<RegisterScreen />);
+    await fillPatient({ phone: '٧١٢٣٤٥٦٧٨', age: '٣٠', weight: '۷۰', height: '١٧٥' });
+    await press('user-sign-up');
+    await waitFor(() => expect(mocks.log).toContain('navigate /?selectedIndex=0'));
+    expect(mocks.createUser).toHaveBeenCalledWith(`712345678${Settings.userEmailSuffix}`, 'secret1');
+    expect(mocks.RegisterModel.mock.calls[0][0]).toMatchObject({ phone: '712345678', age: '30', weight: '70', height: '175' });
+    expect(mocks.documents[0].doc).toMatchObject({ phone: '712345678', age: '30', calories: '2236.0' });
+  });
+
   it('a failing check creates nothing', async () => {
     await startWith(<RegisterScreen />);
     await fillPatient({ name: '', age: '17' });

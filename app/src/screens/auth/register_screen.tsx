@@ -22,6 +22,7 @@ import { clearAndNavigate, goBack } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { fAuth } from '../../utils/app_constants';
 import { calorieNeedText } from '../../utils/calories';
+import { latinDigits, parseDecimal, parseWholeNumber } from '../../utils/numbers';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
@@ -144,9 +145,9 @@ export function RegisterScreen() {
       const calories = calorieNeedText(
         {
           sex: fields.gender,
-          weight: Number(fields.weight.trim()),
-          height: Number(fields.height.trim()),
-          age: parseInt(fields.age.trim(), 10),
+          weight: parseDecimal(fields.weight) ?? NaN,
+          height: parseDecimal(fields.height) ?? NaN,
+          age: parseWholeNumber(fields.age) ?? NaN,
         },
         { male: tr('male'), female: tr('female') },
       );
@@ -164,13 +165,14 @@ export function RegisterScreen() {
   const _registrationUser = () => {
     const fields: PatientFields = {
       fullName: userFullName.text,
-      phone: userPhone.text,
+      // Numbers as the backend reads them, whichever digits the keyboard typed.
+      phone: latinDigits(userPhone.text),
       password: userPassword.text,
       confirmation: userConfirmPassword.text,
       gender: userGender,
-      age: userAge.text,
-      weight: userWeight.text,
-      height: userHeight.text,
+      age: latinDigits(userAge.text),
+      weight: latinDigits(userWeight.text),
+      height: latinDigits(userHeight.text),
     };
     const problem = checkPatientFields(fields);
     if (problem) {
@@ -239,7 +241,7 @@ export function RegisterScreen() {
   const _registrationDoctor = () => {
     const fields: DoctorFields & DoctorTexts = {
       fullName: doctorFullName.text,
-      phone: doctorPhone.text,
+      phone: latinDigits(doctorPhone.text),
       password: doctorPassword.text,
       confirmation: doctorConfirmPassword.text,
       gender: doctorGender,

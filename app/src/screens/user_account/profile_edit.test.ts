@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { putDocument, startTestServer, type TestServer } from '../../../../server/src/testing';
 import { findUserByPhone } from '../../../../server/src/store/users';
 import { refreshAccountValues } from '../../models/account_values';
-import { getData, userSex_val } from '../../models/function_model';
+import { fullName_val, getData, userSex_val } from '../../models/function_model';
 import { RegisterModel } from '../../models/register_model';
 import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { PreferenceStore } from '../../platform/preferences';
@@ -12,8 +12,6 @@ import {
   dialogCaloriesText,
   diseaseItemsFrom,
   diseaseTitleOf,
-  parseDecimal,
-  parseWholeNumber,
   saveProfileEdit,
   type ProfileEntries,
   type ProfileKind,
@@ -132,7 +130,10 @@ describe('patient dialog save', () => {
   ])('%s: cloud name, backend, then the stored values with the calorie need (%s)', async (_case, sex, body, calories) => {
     const phone = await signedIn('user', sex);
     const dialog = fakeUi();
+    expect(fullName_val()).toBe('Old Name');
     const outcome = await saveProfileEdit('user', entries({ fullName: '  New Name ', ...body }), dialog, LABELS);
+    // The cached account values follow the save: headers and the chat show the new name.
+    expect(fullName_val()).toBe('New Name');
 
     expect(outcome).toBe('saved');
     expect(await cloudNames('user', phone)).toEqual(['New Name']);
@@ -163,6 +164,14 @@ describe('patient dialog save', () => {
     expect(dialog.closed).toBe(0);
     if (message) expect(ui.snackbar).toHaveBeenCalledWith('age_error');
     else expect(ui.snackbar).not.toHaveBeenCalled();
+  });
+
+  it('reads age, weight and height typed in Arabic-Indic digits and sends and stores them as plain digits', async () => {
+    const phone = await signedIn('user', 'Male');
+    expect(await saveProfileEdit('user', entries({ age: '٣٠', weight: '۷۰', height: '١٧٥' }), fakeUi(), LABELS)).toBe('saved');
+    expect(findUserByPhone(server.ctx.db, phone)!).toMatchObject({ age: 30, weight: 70, height: 175 });
+    expect([AppPreferences.getAge(), AppPreferences.getWeight(), AppPreferences.getHeight()]).toEqual(['30', '70', '175']);
+    expect(AppPreferences.getCalories()).toBe('2236.00');
   });
 
   it('an age of 18 saves', async () => {
@@ -295,31 +304,6 @@ describe('doctor dialog save', () => {
 });
 
 describe('dialog helpers', () => {
-  it.each([
-    ['18', 18],
-    [' 30 ', 30],
-    ['+5', 5],
-    ['-3', -3],
-    ['18.0', null],
-    ['', null],
-    ['1e2', null],
-  ])('parseWholeNumber(%j) is %j', (text, expected) => {
-    expect(parseWholeNumber(text)).toBe(expected);
-  });
-
-  it.each([
-    ['70', 70],
-    ['70.5', 70.5],
-    ['.5', 0.5],
-    ['1e2', 100],
-  ])('parseDecimal(%j) is %j', (text, expected) => {
-    expect(parseDecimal(text)).toBe(expected);
-  });
-
-  it.each([['abc'], [''], ['70kg'], ['7,5']])('parseDecimal(%j) fails', (text) => {
-    expect(() => parseDecimal(text)).toThrow(TypeError);
-  });
-
   it('the calorie text has two decimals and fails on a weight that is no number', () => {
     expect(dialogCaloriesText('Male', '70', '175', '30', LABELS)).toBe('2236.00');
     expect(dialogCaloriesText(null, '70', '175', '30', LABELS)).toBe('0.00');

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useState, type CSSProperties } from 'reac
 import { AppColors } from '../../../components/app_colors';
 import { useIsDark } from '../../../controllers/theme_provider';
 import { FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
+import { useAccountValues } from '../../../models/account_values';
 import { fullName_val, phone_val, userType_val } from '../../../models/function_model';
 import type { QueryDocumentSnapshot, QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
 import {
@@ -70,6 +71,8 @@ type StreamState = { kind: 'waiting' } | { kind: 'data'; snapshot: QuerySnapshot
 
 export function ConversationView({ userName, userPhone, userToken, variant }: ConversationPageProps & { variant: ConversationVariant }) {
   const t = useTr();
+  // The name shown follows a profile save.
+  useAccountValues();
   const isDark = useIsDark();
   const [methods] = useState(() => new FireStoreDatabaseMethod());
   const [chatRoomId] = useState(() => {
