@@ -222,17 +222,23 @@ test('blank and quick messages each keep a document of their own; a refused prof
   await patient.page.getByTestId('send-message').click();
   await expect(conversation.getByTestId('own-message')).toHaveText(['two', 'one', '']);
   await expect(conversation.getByTestId('partner-message')).toHaveText(['boo']);
-  const docs = await cloudQueryAll(backend, ghostToken, `chatrooms/${PATIENT.phone}_${ghostPhone}/chats`);
-  expect(docs.map((d) => d.message).sort()).toEqual(['', 'boo', 'one', 'two']);
+  // Shown at once as pending; the writes reach the backend in the order they were made.
+  const chats = () => cloudQueryAll(backend, ghostToken, `chatrooms/${PATIENT.phone}_${ghostPhone}/chats`);
+  await expect.poll(async () => (await chats()).map((d) => d.message).sort()).toEqual(['', 'boo', 'one', 'two']);
+  const docs = await chats();
   expect(docs.filter((d) => d.sendBy === PATIENT.fullName).every((d) => d.read === false && /^\d{1,2}:\d\d(AM|PM)$/.test(String(d.ts)))).toBe(true);
   // The room document holds the last message and its two members.
-  const roomDoc = await fetch(backend.url + '/cloud/docs/get', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ghostToken },
-    body: JSON.stringify({ path: room }),
-  }).then((r) => r.json());
-  expect(Object.keys(roomDoc.doc.data).sort()).toEqual(['doctorPhone', 'lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'patientPhone', 'time']);
-  expect(roomDoc.doc.data).toMatchObject({ lastMessage: 'two', lastMessageSendBy: PATIENT.fullName, patientPhone: PATIENT.phone, doctorPhone: ghostPhone });
+  const roomDoc = async () =>
+    (
+      await fetch(backend.url + '/cloud/docs/get', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ghostToken },
+        body: JSON.stringify({ path: room }),
+      }).then((r) => r.json())
+    ).doc.data as Record<string, unknown>;
+  await expect.poll(async () => (await roomDoc()).lastMessage).toBe('two');
+  expect(Object.keys(await roomDoc()).sort()).toEqual(['doctorPhone', 'lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'patientPhone', 'time']);
+  expect(await roomDoc()).toMatchObject({ lastMessage: 'two', lastMessageSendBy: PATIENT.fullName, patientPhone: PATIENT.phone, doctorPhone: ghostPhone });
 });
 
 async function cloudQueryAll(backend: TestServer, token: string, collection: string): Promise<Record<string, unknown>[]> {

@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { accountToken } from '../server/src/testing';
 
 // Two browsers on the app's origin speak the document service's protocol
-// (POST writes, WebSocket snapshots), each with its own account's token. The
+// (POST writes, WebSocket snapshots and their changes), each with its own account's token. The
 // page code below belongs to this test only; the app's own client is tested
 // against a real backend in Vitest.
 
@@ -31,9 +31,19 @@ async function listenToRoom(page: Page, token: string): Promise<void> {
           resolve();
         };
         ws.onerror = () => reject(new Error('no WebSocket'));
+        // The whole result first, then the changes to it, each at its position.
+        type Doc = { data: { message: string } };
+        let docs: Doc[] = [];
         ws.onmessage = (event) => {
           const msg = JSON.parse(event.data as string);
-          if (msg.type === 'snapshot') w.roomSnapshots.push(msg.docs.map((d: { data: { message: string } }) => d.data.message));
+          if (msg.type === 'snapshot') docs = msg.docs;
+          else if (msg.type === 'changes') {
+            for (const c of msg.changes as { type: string; oldIndex: number; newIndex: number; doc?: Doc }[]) {
+              if (c.type !== 'added') docs.splice(c.oldIndex, 1);
+              if (c.type !== 'removed') docs.splice(c.newIndex, 0, c.doc!);
+            }
+          } else return;
+          w.roomSnapshots.push(docs.map((d) => d.data.message));
         };
       }),
     { token, room: ROOM },
