@@ -6,6 +6,9 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './store/db';
 import { registerRest } from './rest';
 import { registerCloud } from './cloud';
+import { registerCors } from './plugins/cors';
+import { registerRateLimits } from './plugins/rate_limit';
+import { registerSecurityHeaders } from './plugins/security_headers';
 
 export interface ServerContext {
   config: ServerConfig;
@@ -28,6 +31,9 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
 
   const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
+  await registerSecurityHeaders(app);
+  await registerCors(app, config.corsOrigins ?? []);
+  await registerRateLimits(app);
 
   app.get('/health', async () => ({ ok: true }));
 

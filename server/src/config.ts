@@ -13,6 +13,16 @@ export interface ServerConfig {
   logger: boolean;
   /** Per-account limits of the document service (defaults in server/src/cloud/doc_store.ts). */
   cloudLimits?: Partial<import('./cloud/doc_store').CloudLimits>;
+  /** Origins of builds of the app served elsewhere that may call this backend (CORS). */
+  corsOrigins?: string[];
+}
+
+/** A comma-separated list of origins; blanks and empty entries dropped. */
+export function originList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -25,5 +35,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     storeVersion: env.STORE_VERSION ?? '1.0.3',
     seed: env.SEED !== '0',
     logger: env.LOG_REQUESTS === '1',
+    corsOrigins: originList(env.CORS_ORIGINS),
   };
 }

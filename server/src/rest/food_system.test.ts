@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { activateDoctor, approvePlan } from '../store/admin';
 import { addDisease } from '../store/catalog';
+import { listAdminRequests } from '../store/requests';
 import { Api, formMeals, planBody, registerDoctor, registerPatient, type Account } from './test_helpers';
 
 const PLAN_KEYS = [
@@ -169,19 +170,34 @@ describe('which plans a patient sees', () => {
 });
 
 describe('editing and deleting', () => {
-  it('lets the author replace the values and meals; the status stays', async () => {
+  it('lets the author replace the values and meals; an approved plan goes back to review and the administration hears of it', async () => {
     const doctor = await activeDoctor();
+    const patient = await registerPatient(api);
     const id = await publish(doctor, {}, true);
     const r = await api.post(
       '/food_system/update_food_system.php',
-      { ...planBody(doctor, { title: 'Renamed', min_cal: '1700', status: '0', foods: formMeals().slice(0, 2) }), foods_id: id },
+      { ...planBody(doctor, { title: 'Renamed', min_cal: '1700', status: '1', foods: formMeals().slice(0, 2) }), foods_id: id },
       doctor,
     );
     expect(r.status).toBe(200);
     const list = await api.post('/food_system/readfood_system.php', { start: 0, end: 20, user_id: String(doctor.id), calories: '' }, doctor);
     const plan = list.body.message.find((p: { id: number }) => p.id === id);
-    expect(plan).toMatchObject({ title: 'Renamed', min_cal: 1700, status: 1 });
+    expect(plan).toMatchObject({ title: 'Renamed', min_cal: 1700, status: 0 });
     expect(plan.foods).toHaveLength(2);
+    // Patients no longer see it until the administration approves it again.
+    const general = await api.post('/food_system/readfood_system.php', { start: 0, end: 100, user_id: '', calories: '' }, patient);
+    expect(ids(general.body.message)).not.toContain(id);
+    expect(listAdminRequests(server.ctx.db, 5)).toContainEqual(
+      expect.objectContaining({ user_id: String(doctor.id), title: 'Edited Food System', content: doctor.phone, type: 'Food System' }),
+    );
+
+    // Editing it again while it waits files no second notice.
+    const notices = listAdminRequests(server.ctx.db, 1000).length;
+    await api.post('/food_system/update_food_system.php', { ...planBody(doctor, { title: 'Renamed again' }), foods_id: id }, doctor);
+    expect(listAdminRequests(server.ctx.db, 1000)).toHaveLength(notices);
+    approvePlan(server.ctx.db, id);
+    const back = await api.post('/food_system/readfood_system.php', { start: 0, end: 100, user_id: '', calories: '' }, patient);
+    expect(ids(back.body.message)).toContain(id);
   });
 
   it('refuses edits and deletes by another doctor and leaves the plan as it was', async () => {

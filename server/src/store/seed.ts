@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DocumentStore } from '../cloud/doc_store';
 import type { Db } from './db';
-import { hashPassword } from './accounts';
+import { hashPassword } from './passwords';
 import { addBanner, addDisease, addExercise } from './catalog';
 import { insertPlan, PLAN_APPROVED, setPlanStatus, type Meal } from './plans';
 import { ensureSchema } from './schema';

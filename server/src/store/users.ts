@@ -101,7 +101,7 @@ export function userRecord(u: UserRow): UserRecord {
   };
 }
 
-/** A profile row of the chat look-ups (patients for doctors, doctors for patients). */
+/** A profile row of the chat look-ups (patients for doctors, activated doctors for patients). */
 export interface ProfileRow {
   id: number;
   user_id: number;
@@ -172,7 +172,8 @@ function st(db: Db): UserStatements {
   ensureTokenTable(db);
   s = {
     byToken: db.prepare(
-      'SELECT u.* FROM auth_tokens t JOIN app_users u ON u.phone = t.phone WHERE t.token = ? AND t.phone = ?',
+      `SELECT u.* FROM auth_tokens t JOIN app_users u ON u.phone = t.phone
+       WHERE t.token = ? AND t.phone = ? AND t.expires_at > CAST(strftime('%s', 'now') AS INTEGER)`,
     ) as never,
     byPhone: db.prepare('SELECT * FROM app_users WHERE phone = ?') as never,
     byId: db.prepare('SELECT * FROM app_users WHERE id = ?') as never,
@@ -188,7 +189,7 @@ function st(db: Db): UserStatements {
       FROM app_users u
       LEFT JOIN food_system_users a ON a.user_id = u.id
       LEFT JOIN diseases d ON d.id = u.disease_id
-      WHERE u.user_type = ? AND u.phone = ?
+      WHERE u.user_type = ? AND u.phone = ? AND (u.user_type <> '${DOCTOR}' OR u.status = 1)
       LIMIT ?`) as never,
     adopters: db.prepare(`SELECT a.id, u.id AS user_id, u.phone, COALESCE(u.fcm_token, '') AS fcm_token,
         u.disease_id, a.foods_id, u.full_name AS fullName, u.sex, u.age, u.weight, u.height, u.calories
