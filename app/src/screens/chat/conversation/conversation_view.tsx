@@ -206,10 +206,15 @@ const MessageList = memo(function MessageList({ docs, ownName, inputOver }: Mess
     >
       {docs.map((doc) => {
         const data = doc.data();
-        return <ChatMessageTitle key={doc.id} message={String(data.message ?? '')} sendByMe={isOwnMessage(data.sendBy, ownName)} />;
+        return <MessageBubble key={doc.id} message={String(data.message ?? '')} sendBy={data.sendBy} ownName={ownName} />;
       })}
     </div>
   );
+});
+
+/** A bubble renders again only when its own text or sender changes. */
+const MessageBubble = memo(function MessageBubble({ message, sendBy, ownName }: { message: string; sendBy: unknown; ownName: string | undefined }) {
+  return <ChatMessageTitle message={message} sendByMe={isOwnMessage(sendBy, ownName)} />;
 });
 
 interface MessageInputBarProps {
