@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 
 // Passwords: salted scrypt, stored as "scrypt$N$r$p$salt$hash" (base64 parts).
@@ -27,9 +29,16 @@ interface Params {
 
 let pool: Piscina | null = null;
 
+// Screen tests load the server in a browser-like environment whose module URLs are
+// http ones rooted at the project folder; the worker needs the file itself.
+function workerFile(): string {
+  const url = new URL('./password_worker.mjs', import.meta.url);
+  return url.protocol === 'file:' ? url.href : pathToFileURL(path.join(process.cwd(), url.pathname)).href;
+}
+
 function workers(): Piscina {
   pool ??= new Piscina({
-    filename: new URL('./password_worker.mjs', import.meta.url).href,
+    filename: workerFile(),
     minThreads: 0,
     maxThreads: THREADS,
     maxQueue: MAX_QUEUE,

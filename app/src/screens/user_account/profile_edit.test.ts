@@ -183,6 +183,8 @@ describe('patient dialog save', () => {
   it.each([
     ['an empty weight', { weight: '' }, true],
     ['an empty full name', { fullName: '' }, true],
+    // The backend refuses such a name as it does at registration.
+    ['a full name of blanks', { fullName: '   ' }, true],
     ['a field refused by the form', {}, false],
   ])('%s shows the incomplete-form alert and sends nothing', async (_case, over, formValid) => {
     const phone = await signedIn('user');
@@ -191,14 +193,6 @@ describe('patient dialog save', () => {
     expect(dialog.alerts).toBe(1);
     expect(dialog.loading).toEqual([false]);
     expect(findUserByPhone(server.ctx.db, phone)!.full_name).toBe('Old Name');
-  });
-
-  it('a full name of blanks passes and is saved as the empty text', async () => {
-    const phone = await signedIn('user');
-    expect(await saveProfileEdit('user', entries({ fullName: '   ' }), fakeUi(), LABELS)).toBe('saved');
-    expect(await cloudNames('user', phone)).toEqual(['']);
-    expect(findUserByPhone(server.ctx.db, phone)!.full_name).toBe('');
-    expect(AppPreferences.getFullName()).toBe('');
   });
 
   it('without a picked disease the stored one is sent and kept; a picked one is sent and stored', async () => {

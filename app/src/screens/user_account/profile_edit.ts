@@ -190,7 +190,7 @@ export async function saveProfileEdit(
 ): Promise<ProfileSaveOutcome> {
   const variant = VARIANTS[kind];
   const valid = ui.validateForm();
-  if (!valid || variant.required(entries).some((t) => t === '')) {
+  if (!valid || variant.required(entries).some((t) => t.trim() === '')) {
     ui.showIncompleteAlert();
     ui.setLoading(false);
     return 'incomplete';
