@@ -18,6 +18,7 @@ async function listenToRoom(page: Page, token: string): Promise<void> {
       new Promise<void>((resolve, reject) => {
         const w = window as unknown as { roomSnapshots: string[][] };
         w.roomSnapshots = [];
+        let current: string[] = [];
         const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/cloud/docs/listen');
         ws.onopen = () => {
           ws.send(
@@ -31,19 +32,17 @@ async function listenToRoom(page: Page, token: string): Promise<void> {
           resolve();
         };
         ws.onerror = () => reject(new Error('no WebSocket'));
-        // The whole result first, then the changes to it, each at its position.
-        type Doc = { data: { message: string } };
-        let docs: Doc[] = [];
         ws.onmessage = (event) => {
           const msg = JSON.parse(event.data as string);
-          if (msg.type === 'snapshot') docs = msg.docs;
+          // The whole result first, then its changes, each placed by its positions.
+          if (msg.type === 'snapshot') current = msg.docs.map((d: { data: { message: string } }) => d.data.message);
           else if (msg.type === 'changes') {
-            for (const c of msg.changes as { type: string; oldIndex: number; newIndex: number; doc?: Doc }[]) {
-              if (c.type !== 'added') docs.splice(c.oldIndex, 1);
-              if (c.type !== 'removed') docs.splice(c.newIndex, 0, c.doc!);
+            for (const c of msg.changes as { oldIndex: number; newIndex: number; doc?: { data: { message: string } } }[]) {
+              if (c.oldIndex >= 0) current.splice(c.oldIndex, 1);
+              if (c.newIndex >= 0) current.splice(c.newIndex, 0, c.doc!.data.message);
             }
           } else return;
-          w.roomSnapshots.push(docs.map((d) => d.data.message));
+          w.roomSnapshots.push([...current]);
         };
       }),
     { token, room: ROOM },
