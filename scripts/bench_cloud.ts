@@ -10,8 +10,7 @@
 // further section is a function returning printable lines, added to `sections` below.
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import { startTestServer } from '../server/src/testing';
-import { issueToken } from '../server/src/store/accounts';
+import { accountToken, startTestServer } from '../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../app/src/platform/cloud_firestore';
 import { DocumentStore } from '../server/src/cloud/doc_store';
 import { Timestamp } from '../server/src/cloud/values';
@@ -39,12 +38,12 @@ export async function benchDocuments(samples = 300, warmup = 30): Promise<Latenc
   const patientPhone = '712900001';
   const doctorPhone = '709900002';
   const room = `${patientPhone}_${doctorPhone}`;
-  const options = (phone: string) => {
-    const token = issueToken(server.ctx.db, phone);
+  const options = (phone: string, type: '2' | '3') => {
+    const token = accountToken(server.ctx.db, { phone, type });
     return { baseUrl: () => server.url, token: () => token, WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket };
   };
-  const patient = new FirebaseFirestore(options(patientPhone));
-  const doctor = new FirebaseFirestore(options(doctorPhone));
+  const patient = new FirebaseFirestore(options(patientPhone, '3'));
+  const doctor = new FirebaseFirestore(options(doctorPhone, '2'));
   try {
     let waiting: { text: string; done: () => void } | null = null;
     let ready!: () => void;
@@ -178,8 +177,8 @@ export async function benchRoomWrite(messages: number, samples = 200, warmup = 2
   const doctorPhone = '709900012';
   const room = `${patientPhone}_${doctorPhone}`;
   const chats = `chatrooms/${room}/chats`;
-  const patient = issueToken(server.ctx.db, patientPhone);
-  const doctor = issueToken(server.ctx.db, doctorPhone);
+  const patient = accountToken(server.ctx.db, { phone: patientPhone, type: '3' });
+  const doctor = accountToken(server.ctx.db, { phone: doctorPhone, type: '2' });
   const start = Date.now() * 1000 - messages * 1000;
   DocumentStore.of(server.ctx.db).setMany(
     Array.from({ length: messages }, (_, i) => ({
@@ -228,8 +227,8 @@ export async function benchFanOut(listeners: number, samples = 100, warmup = 10)
   const server = await startTestServer({ cloudLimits: BENCH_LIMITS });
   const room = '712900021_709900022';
   const chats = `chatrooms/${room}/chats`;
-  const patient = issueToken(server.ctx.db, '712900021');
-  const doctor = issueToken(server.ctx.db, '709900022');
+  const patient = accountToken(server.ctx.db, { phone: '712900021', type: '3' });
+  const doctor = accountToken(server.ctx.db, { phone: '709900022', type: '2' });
   const sockets: CountingListener[] = [];
   try {
     for (let i = 0; i < listeners; i++) sockets.push(await CountingListener.open(server.url));

@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
 };
 
 /** Fields with an index of their own: what the app's screens filter and order by. */
-export const INDEXED_FIELDS = ['phone', 'fullName', 'online', 'time', 'read'] as const;
+export const INDEXED_FIELDS = ['phone', 'fullName', 'online', 'time', 'read', 'patientPhone', 'doctorPhone'] as const;
 
 export interface Listener {
   target: Target;
