@@ -105,11 +105,18 @@ test('a doctor publishes a plan of five timed meals, the administration is told;
   await expect(page.getByTestId('snackbar-message')).toHaveText(ar.min_calories_can_not_less_then_1600_calories);
   expect(inserts).toEqual([]);
 
-  // 1600 passes; a disease is chosen; the maximum goes as typed.
+  // 1600 passes the form; a disease is chosen; the maximum goes as typed, and the backend
+  // refuses a maximum below the minimum.
   await fill(formPage, 'field-min', '1600');
   const disease = backend.ctx.db.prepare('SELECT id, title FROM diseases ORDER BY id LIMIT 1').get() as { id: number; title: string };
   await formPage.getByTestId('disease-select').click();
   await page.locator('ion-popover').getByText(disease.title, { exact: true }).click();
+  await formPage.getByTestId('add-food-system').click();
+  await expect(page.getByTestId('snackbar-message')).toHaveText('Error on Add Food System');
+  expect(inserts).toHaveLength(1);
+  expect(planByTitle(backend, 'خطة الاختبار')).toBeUndefined();
+  inserts.length = 0;
+  await fill(formPage, 'field-max', '2200');
   await formPage.getByTestId('add-food-system').click();
 
   // Back on the first tab; the plan waits for the administration, which was told.
@@ -123,7 +130,7 @@ test('a doctor publishes a plan of five timed meals, the administration is told;
     title: 'خطة الاختبار',
     description: 'وجبات خفيفة',
     min_cal: '1600',
-    max_cal: '1200',
+    max_cal: '2200',
     is_for_anyone: false,
     status: 0,
     foods: [
@@ -185,8 +192,11 @@ test('a doctor publishes a plan of five timed meals, the administration is told;
   await expect(planCard(page, 'خطة معدلة')).toBeVisible();
   expect(updates).toHaveLength(1);
   expect(updates[0]).toMatchObject({ foods_id: created.id, user_id: String(me), diseases_id: disease.id, status: '1', min_cal: '1600' });
+  // The approved plan goes back to the administration, which is told as of a new one.
   const edited = planByTitle(backend, 'خطة معدلة')!;
-  expect(edited.status).toBe(1);
+  expect(edited.status).toBe(0);
+  expect(adminRequests(backend.ctx.db).find((r) => r.title === 'Edited Food System')).toMatchObject({ content: DOCTOR.phone, type: 'Food System' });
+  await expect(planCard(page, 'خطة معدلة').getByTestId('plan-handling')).toHaveText(ar.handling);
   expect(JSON.parse(edited.foods)).toContainEqual(expect.objectContaining({ name: 'دجاج', type: 'الغداء' }));
   expect((updates[0] as { foods: { food_time: { time: string }[] }[] }).foods.map((f) => f.food_time[0].time)).toEqual([
     '7:00 AM',
