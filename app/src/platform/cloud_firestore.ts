@@ -668,6 +668,8 @@ class Transport {
     this.closed = true;
     globalThis.removeEventListener?.('online', this.onOnline);
     this.wake?.();
+    // Unsent writes stay in device storage for the next start; their callers hear of the close.
+    for (const w of this.pending) if (w.state === 'queued') w.settle?.reject(new CloudError('unavailable', 'the client was closed'));
     if (this.graceTimer) clearTimeout(this.graceTimer);
     for (const entry of this.listens.values()) entry.view.fail(new CloudError('unavailable', 'the client was closed'));
     this.listens.clear();
@@ -802,6 +804,8 @@ interface Held {
 /** A live query on the device: the backend's ordered result, its changes applied, and the pending writes on top. */
 class QueryView implements ListenView {
   private server: Held[] | null = null;
+  private overlays = new Map<string, Overlaid>();
+  private last: QuerySnapshot | null = null;
 
   constructor(
     private readonly query: Query,
@@ -843,8 +847,12 @@ class QueryView implements ListenView {
       if (writes.length === 0 || !this.transport.offline) return;
     }
     const server = this.server ?? [];
+    const fromCache = this.server === null;
     if (writes.length === 0) {
-      this.next(new QuerySnapshot(server.map((h) => h.snap), this.server ? SERVER_METADATA : { hasPendingWrites: false, fromCache: true }));
+      this.emit(
+        server.map((h) => h.snap),
+        fromCache ? { hasPendingWrites: false, fromCache } : SERVER_METADATA,
+      );
       return;
     }
     const byPath = new Map<string, PendingWrite[]>();
@@ -854,25 +862,71 @@ class QueryView implements ListenView {
       else byPath.set(w.path, [w]);
     }
     const docs: { id: string; data: WireData; snap: QueryDocumentSnapshot }[] = server.filter((h) => !byPath.has(h.path));
+    const overlays = new Map<string, Overlaid>();
     for (const [path, list] of byPath) {
-      const base = server.find((h) => h.path === path)?.data ?? null;
-      const data = overlay(base, list);
-      if (!data || !matchesQuery(this.spec, data)) continue;
-      const local = { id: path.slice(path.lastIndexOf('/') + 1), data };
+      const held = server.find((h) => h.path === path) ?? null;
+      // The same writes on the same base: the same snapshot object as last time.
+      const key = list.map((w) => w.seq).join(',');
+      let local = this.overlays.get(path);
+      // A whole-document write does not depend on what the backend holds.
+      const baseMatters = list[0].op !== 'set';
+      if (!local || local.key !== key || (baseMatters && local.base !== held) || local.fromCache !== fromCache) {
+        const data = overlay(held?.data ?? null, list);
+        local = {
+          key,
+          base: held,
+          fromCache,
+          doc: data && matchesQuery(this.spec, data)
+            ? {
+                id: path.slice(path.lastIndexOf('/') + 1),
+                data,
+                snap: new QueryDocumentSnapshot(this.query.firestore.doc(path), data, { hasPendingWrites: true, fromCache }),
+              }
+            : null,
+        };
+      }
+      overlays.set(path, local);
+      if (!local.doc) continue;
       let lo = 0;
       let hi = docs.length;
       while (lo < hi) {
         const mid = (lo + hi) >> 1;
-        if (compareDocs(this.spec, docs[mid], local) < 0) lo = mid + 1;
+        if (compareDocs(this.spec, docs[mid], local.doc) < 0) lo = mid + 1;
         else hi = mid;
       }
-      const ref = this.query.firestore.doc(path);
-      docs.splice(lo, 0, { ...local, snap: new QueryDocumentSnapshot(ref, data, { hasPendingWrites: true, fromCache: this.server === null }) });
+      docs.splice(lo, 0, local.doc);
     }
+    this.overlays = overlays;
     const limited = this.spec.limit !== undefined ? docs.slice(0, this.spec.limit) : docs;
     const pendingShown = limited.some((d) => d.snap.metadata.hasPendingWrites);
-    this.next(new QuerySnapshot(limited.map((d) => d.snap), { hasPendingWrites: pendingShown, fromCache: this.server === null }));
+    this.emit(
+      limited.map((d) => d.snap),
+      { hasPendingWrites: pendingShown, fromCache },
+    );
   }
+
+  /** Hands out the snapshot unless it is the one handed out last. */
+  private emit(docs: QueryDocumentSnapshot[], metadata: SnapshotMetadata): void {
+    const last = this.last;
+    if (
+      last &&
+      last.metadata.hasPendingWrites === metadata.hasPendingWrites &&
+      last.metadata.fromCache === metadata.fromCache &&
+      last.docs.length === docs.length &&
+      last.docs.every((d, i) => d === docs[i])
+    ) {
+      return;
+    }
+    this.last = new QuerySnapshot(docs, metadata);
+    this.next(this.last);
+  }
+}
+
+interface Overlaid {
+  key: string;
+  base: Held | null;
+  fromCache: boolean;
+  doc: { id: string; data: WireData; snap: QueryDocumentSnapshot } | null;
 }
 
 /** A live document on the device: the backend's version with the pending writes on top. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
 import { issueToken } from '../store/accounts';
@@ -339,5 +339,83 @@ describe('live snapshots', () => {
     const health = await fetch(server.url + '/health');
     expect(health.status).toBe(200);
     l.close();
+  });
+});
+
+describe('per-account limits and retried writes', () => {
+  let small: TestServer;
+  let tokenA: string;
+  let tokenB: string;
+  const at = (path: string) => `${small.url}/cloud/docs/${path}`;
+  const post = async (op: string, body: unknown, token: string) => {
+    const res = await fetch(at(op), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as any };
+  };
+
+  beforeAll(async () => {
+    small = await startTestServer({ cloudLimits: { maxDocumentBytes: 2000, writesPerMinute: 6, maxListensPerAccount: 3, maxListenedDocsPerAccount: 100 } });
+    tokenA = issueToken(small.ctx.db, '712000011');
+    tokenB = issueToken(small.ctx.db, '712000022');
+  });
+  afterAll(() => small.dispose());
+
+  it('refuses a document past the size limit, and changes nothing', async () => {
+    const big = await post('set', { path: 'users/big', data: { phone: '712000011', fullName: 'x'.repeat(3000) } }, tokenA);
+    expect(big.status).toBe(429);
+    expect(big.json).toMatchObject({ code: 'resource-exhausted', reason: 'document-too-large' });
+    expect((await post('get', { path: 'users/big' }, tokenA)).json.doc.exists).toBe(false);
+  });
+
+  it('applies a write sent again under the same opId once', async () => {
+    const body = { path: 'users/retry', data: { phone: '712000011', time: { $serverTimestamp: true } }, opId: 'op-retry-0001' };
+    const first = await post('set', body, tokenA);
+    const again = await post('set', body, tokenA);
+    expect(again.json.v).toBe(first.json.v);
+    const doc = (await post('get', { path: 'users/retry' }, tokenA)).json.doc;
+    expect(doc.data.time.$ts).toBe(first.json.v);
+  });
+
+  it('refuses writes past the rate of one account, not those of another', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await post('update', { path: 'users/retry', data: { n: i } }, tokenA)).status);
+    expect(statuses.at(-1)).toBe(429);
+    const refused = await post('update', { path: 'users/retry', data: { n: 99 } }, tokenA);
+    expect(refused.json).toMatchObject({ code: 'resource-exhausted', reason: 'too-many-writes' });
+    expect((await post('set', { path: 'users/b1', data: { phone: '712000022' } }, tokenB)).status).toBe(200);
+  });
+
+  it('refuses listens past the limit of one account, over all its connections, until one ends', async () => {
+    const open = async () => {
+      const ws = new WebSocket(small.url.replace('http', 'ws') + '/cloud/docs/listen');
+      const got: any[] = [];
+      ws.on('message', (raw) => got.push(JSON.parse(raw.toString())));
+      await new Promise((resolve) => ws.once('open', resolve));
+      return { ws, got };
+    };
+    const listen = (c: { ws: WebSocket }, id: number, token = tokenA) =>
+      c.ws.send(JSON.stringify({ type: 'listen', id, token, target: { query: { collection: 'users', orderBy: [{ field: 'phone' }], limit: id } } }));
+    const one = await open();
+    const two = await open();
+    listen(one, 1);
+    listen(one, 2);
+    listen(two, 3);
+    listen(two, 4);
+    await vi.waitFor(() => expect(two.got).toHaveLength(2));
+    expect(two.got[1]).toMatchObject({ type: 'error', id: 4, code: 'resource-exhausted', reason: 'too-many-listens' });
+    // Another account is not held back.
+    listen(two, 5, tokenB);
+    await vi.waitFor(() => expect(two.got).toHaveLength(3));
+    expect(two.got[2]).toMatchObject({ type: 'snapshot', id: 5 });
+    one.ws.send(JSON.stringify({ type: 'unlisten', id: 1 }));
+    await new Promise((r) => setTimeout(r, 50));
+    listen(two, 6);
+    await vi.waitFor(() => expect(two.got).toHaveLength(4));
+    expect(two.got[3]).toMatchObject({ type: 'snapshot', id: 6 });
+    one.ws.close();
+    two.ws.close();
   });
 });

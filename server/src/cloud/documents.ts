@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
+import { limitRequests, MINUTE, retryText } from '../plugins/rate_limit';
 import { phoneForToken } from '../store/accounts';
 import type { Db } from '../store/db';
 import {
@@ -214,9 +214,6 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
   await app.register(async (scope) => {
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
       if (error instanceof CloudDocError) return reply.code(STATUS[error.code]).send(error.toJSON());
-      if (error.statusCode === 429) {
-        return reply.code(429).send({ code: 'resource-exhausted', reason: 'too-many-writes', message: 'too many writes from this account; try again in a minute' });
-      }
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.code(error.statusCode).send({ code: 'invalid-argument', message: error.message });
       }
@@ -224,19 +221,15 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       return reply.code(500).send({ code: 'internal', message: 'internal error' });
     });
 
-    if (!scope.hasDecorator('rateLimit')) await scope.register(rateLimit, { global: false });
-    // Writes are counted per account (the phone behind the token), not per address.
-    const writeLimit = {
-      rateLimit: {
-        max: limits.writesPerMinute,
-        timeWindow: 60_000,
-        groupId: 'cloud-writes',
-        keyGenerator: (req: FastifyRequest) => phoneForToken(ctx.db, bearer(req)) ?? req.ip,
-      },
-    };
+    // Writes are counted per account (the phone behind the token), not per address; set and update share one count.
+    const writeLimit = limitRequests(
+      scope,
+      [{ max: limits.writesPerMinute, timeWindow: MINUTE, key: (req) => 'cloud-writes:' + (phoneForToken(ctx.db, bearer(req)) ?? req.ip) }],
+      (seconds) => new CloudDocError('resource-exhausted', `too many writes from this account; try again ${retryText(seconds)}`, 'too-many-writes'),
+    );
 
-    const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, config?: object) => {
-      scope.post('/cloud/docs/' + name, { config }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, limited = false) => {
+      scope.post('/cloud/docs/' + name, limited ? { preHandler: writeLimit } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
         const caller = callerFor(ctx, bearer(req));
         const result = handle(caller, asBody(req));
         return reply.send(result);
@@ -275,7 +268,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         ops.record(caller.phone, opId, time.micros);
         return { ok: true, v: time.micros };
       },
-      writeLimit,
+      true,
     );
 
     route(
@@ -301,7 +294,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         ops.record(caller.phone, opId, time.micros);
         return { ok: true, v: time.micros };
       },
-      writeLimit,
+      true,
     );
 
     route('query', (caller, body) => {

@@ -119,8 +119,12 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     // A fresh id for every send, so no message can take the place of another.
     const messageId = randomAlphaNumeric(10);
     try {
-      await methods.addMessage(chatRoomId, messageId, buildMessageRecord(message, sendBy, ts));
-      await methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy));
+      // Both writes are queued at once, in this order: a message sent offline takes the room's last message along.
+      const stored = methods.addMessage(chatRoomId, messageId, buildMessageRecord(message, sendBy, ts));
+      const last = methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy));
+      last.catch(() => undefined);
+      await stored;
+      await last;
       await sendPushMessage(userToken, sendBy, message);
     } catch (error) {
       debugPrint('Error: ', error instanceof Error ? error.message : String(error));
