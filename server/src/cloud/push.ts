@@ -184,7 +184,7 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   // and secret sends them back and keeps them; otherwise it gets a fresh pair.
   // Anyone may register; a new device row per address is bounded.
   const newDevices = requestCounter(app, [perAddress(30, 10 * MINUTE)]);
-  app.post('/cloud/push/register', async (req, reply) => {
+  app.post('/cloud/push/register', { bodyLimit: 4096 }, async (req, reply) => {
     const body = isPlainObject(req.body) ? req.body : {};
     if (checkInstallation(body.token, body.secret)) return { token: body.token, secret: body.secret };
     const retryAfter = await newDevices(req);
