@@ -506,7 +506,7 @@ export class DocumentStore {
     if (!old) return;
     const insert = this.db.prepare('INSERT OR IGNORE INTO cloud_docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)');
     this.db.transaction(() => {
-      for (const row of this.db.prepare('SELECT path, collection, data, update_time FROM cloud_documents').iterate() as Iterable<{
+      for (const row of this.db.prepare('SELECT path, collection, data, update_time FROM cloud_documents').all() as Iterable<{
         path: string;
         collection: string;
         data: string;
