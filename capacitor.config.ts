@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: plainHttpBackend,
+    // Android 15 draws apps under the status and navigation bars; the app's bars stay clear of them.
+    adjustMarginsForEdgeToEdge: 'auto',
     // Pushes reach the running app over the backend's socket; the FCM plugin would pull in Firebase for nothing.
     includePlugins: ['@capacitor/app', '@capacitor/camera', '@capacitor/local-notifications', '@capacitor/network', '@capacitor/preferences'],
   },

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { configFromEnv } from './config';
+import { configFromEnv, loadEnvFile } from './config';
 import { openDatabase, type Db } from './store/db';
 import { activateDoctor, adminDoctors, adminPlans, adminRequests, approvePlan } from './store/admin';
 import { clearAdminRequests, oldAdminRequests } from './store/requests';
@@ -99,6 +99,7 @@ export function runAdmin(args: string[], db: Db, out: (line: string) => void = c
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  loadEnvFile();
   const db = openDatabase(configFromEnv().dataDir);
   try {
     process.exitCode = runAdmin(process.argv.slice(2), db);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -37,4 +38,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logger: env.LOG_REQUESTS === '1',
     corsOrigins: originList(env.CORS_ORIGINS),
   };
+}
+
+/**
+ * Reads the settings file (`.env`, the one .env.example documents) into the
+ * environment, where present. Variables set in the environment itself win.
+ */
+export function loadEnvFile(file = '.env'): void {
+  if (fs.existsSync(file)) process.loadEnvFile(file);
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from './db';
+import { storeChanged } from './read_cache';
 
 // Bearer tokens of the backend. Every service that checks a signed-in account
 // (REST and the cloud documents alike) asks here. Only a hash of each token is
@@ -77,6 +78,7 @@ export function issueToken(db: Db, phone: string): string {
     s.insert.run(tokenHash(token), phone, now() + TOKEN_LIFETIME_S);
     s.trim.run(phone, phone, MAX_TOKENS_PER_ACCOUNT);
   })();
+  storeChanged(db);
   return token;
 }
 
@@ -93,15 +95,18 @@ export function renewToken(db: Db, token: string): void {
 
 /** Ends one token (sign-out of a device). */
 export function revokeToken(db: Db, token: string): boolean {
+  storeChanged(db);
   return statements(db).revoke.run(tokenHash(token)).changes > 0;
 }
 
 /** Ends every token of the phone but the one given (after a password change). */
 export function revokeOtherTokens(db: Db, phone: string, keep: string): number {
+  storeChanged(db);
   return statements(db).revokeOthers.run(phone, tokenHash(keep)).changes;
 }
 
 /** Removes expired tokens; gives how many. */
 export function pruneTokens(db: Db): number {
+  storeChanged(db);
   return statements(db).prune.run().changes;
 }

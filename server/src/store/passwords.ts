@@ -9,9 +9,10 @@ import { Piscina } from 'piscina';
 // next successful sign-in.
 export const SCRYPT = { N: 2 ** 17, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
-// Each hash holds 128 MiB while it runs: a few at a time, the rest wait in a short queue.
+// Each hash holds 128 MiB while it runs: a few at a time, the rest wait in a queue short
+// enough that a waiting sign-in is answered within seconds.
 const THREADS = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4)));
-const MAX_QUEUE = 64;
+const MAX_QUEUE = THREADS * 8;
 
 /** More sign-ins are waiting than the server takes; the caller answers 503. */
 export class HashingBusyError extends Error {

@@ -23,7 +23,7 @@ vi.mock('@capacitor/network', () => ({
 
 import { Network } from '@capacitor/network';
 import { connectivityOf } from './connectivity';
-import { onConnectivityChanged } from '../connectivity';
+import { onConnectivityChanged, onReachabilityChanged } from '../connectivity';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function deviceReports(status: ConnectionStatus) {
@@ -61,6 +61,20 @@ describe('connectivity in the shell', () => {
 
     stop();
     expect(shell.removed).toBe(1);
+  });
+
+  it('asks the backend again as soon as the device changes network', async () => {
+    const health = vi.fn(async () => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', health);
+    const stop = onReachabilityChanged(() => undefined);
+    await settle();
+    expect(health).toHaveBeenCalledTimes(1);
+    deviceReports({ connected: true, connectionType: 'wifi' });
+    deviceReports({ connected: true, connectionType: 'cellular' });
+    await settle();
+    expect(health).toHaveBeenCalledTimes(2);
+    stop();
+    vi.unstubAllGlobals();
   });
 
   it('listens to the browser in the browser', () => {

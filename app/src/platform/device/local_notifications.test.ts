@@ -5,9 +5,9 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/core')>();
   return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => true } };
 });
-vi.mock('@capacitor/local-notifications', async () => (await import('./fake_local_notifications')).fakeLocalNotificationsModule);
+vi.mock('@capacitor/local-notifications', async () => (await import('./notifications_test_support')).fakeLocalNotificationsModule);
 
-import { fakeNotifications, fakePlugin, resetFakeNotifications, tapNotification } from './fake_local_notifications';
+import { fakeNotifications, fakePlugin, resetFakeNotifications, tapNotification } from './notifications_test_support';
 import { DeviceLocalNotifications } from './local_notifications';
 import { resetDeviceTapsForRestart } from './notification_taps';
 import { APP_INITIALIZATION_SETTINGS, LocalNotifications } from '../local_notifications';

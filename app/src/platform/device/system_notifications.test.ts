@@ -4,9 +4,9 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/core')>();
   return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => true } };
 });
-vi.mock('@capacitor/local-notifications', async () => (await import('./fake_local_notifications')).fakeLocalNotificationsModule);
+vi.mock('@capacitor/local-notifications', async () => (await import('./notifications_test_support')).fakeLocalNotificationsModule);
 
-import { fakeNotifications, fakePlugin, resetFakeNotifications, tapNotification } from './fake_local_notifications';
+import { fakeNotifications, fakePlugin, resetFakeNotifications, tapNotification } from './notifications_test_support';
 import { LAUNCH_SETTLE_MS, resetDeviceTapsForRestart } from './notification_taps';
 import { PUSH_CHANNEL_ID } from './system_notifications';
 import {

@@ -44,6 +44,7 @@ import {
   randomDocumentId,
   type DoctorTexts,
 } from './register_records';
+import { preparePicture, type PreparedPicture } from './register_pictures';
 import { GenderDropdown, ImageSourceSheet, PictureBox, SignUpButton } from './register_widgets';
 import './auth_screens.css';
 import './register_screen.css';
@@ -268,7 +269,19 @@ export function RegisterScreen() {
       showCustomSnackBar(tr('the_image_not_selected'));
       return;
     }
-    keep(picked);
+    // Checked now, so that a picture the backend would refuse stops nothing half-way.
+    let prepared: PreparedPicture;
+    try {
+      prepared = await preparePicture(picked);
+    } catch (error) {
+      debugPrint('Error reading the picked picture: ', errorText(error));
+      prepared = { kind: 'refused', message: 'the_file_is_not_a_picture' };
+    }
+    if (prepared.kind === 'refused') {
+      showCustomSnackBar(tr(prepared.message));
+      return;
+    }
+    keep(prepared.file);
   };
   const getImageInfront = (source: ImageSource) => getImage(source, setImageInfront);
   const getImageBack = (source: ImageSource) => getImage(source, setImageBack);
@@ -340,7 +353,7 @@ export function RegisterScreen() {
           </div>
         </div>
 
-        <div onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <div className="register-pages" data-testid="register-pages" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <div className="auth-page__column" role="tabpanel" data-testid="register-user-tab" style={pageStyle('user')}>
             <AppTextField hintText={t('full_name')} labelText={t('full_name')} prefixIcon={personOutline} controller={userFullName} keyboardType="multiline" testId="user-full-name" />
             <AppTextField hintText={t('phone_number')} labelText={t('phone')} prefixIcon={callOutline} controller={userPhone} keyboardType="phone" testId="user-phone" />
