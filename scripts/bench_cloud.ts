@@ -5,7 +5,8 @@
 // reaches another); a message write into rooms of 10, 1,000 and 10,000 messages
 // with the conversation's and the chat list's listeners attached (HTTP time and
 // bytes each listener receives, the 10-message room as baseline); one write
-// reaching 1,000 listeners (one listener as baseline); push delivery (a send to
+// reaching 1,000 listeners (one listener as baseline); a patient's presence write
+// while another account holds large documents or many listens; push delivery (a send to
 // the legacy endpoint until the message arrives on the device's WebSocket). A
 // further section is a function returning printable lines, added to `sections` below.
 import { pathToFileURL } from 'node:url';
@@ -278,12 +279,85 @@ async function fanOutSection(): Promise<string[]> {
   ];
 }
 
+/** One presence write as the home shell makes it: the profiles with the phone, then each one's online flag. */
+async function presenceWrite(url: string, token: string, phone: string, online: boolean): Promise<void> {
+  const post = (op: string, body: unknown) =>
+    fetch(`${url}/cloud/docs/${op}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<any>);
+  const found = await post('query', { query: { collection: 'users', where: [{ field: 'phone', op: '==', value: phone }] } });
+  for (const d of found.docs as { path: string }[]) await post('update', { path: d.path, data: { online } });
+}
+
+/**
+ * Presence writes of one patient while another account weighs on the store: its
+ * documents made as large as allowed, or its listens with a different limit each.
+ */
+export async function benchPresenceUnder(load: 'none' | 'large-documents' | 'many-listens', samples = 100, warmup = 10): Promise<LatencyFigures> {
+  const server = await startTestServer();
+  const victim = '712900031';
+  const attacker = '712900032';
+  const victimToken = accountToken(server.ctx.db, { phone: victim, type: '3' });
+  const attackerToken = accountToken(server.ctx.db, { phone: attacker, type: '2' });
+  const store = DocumentStore.of(server.ctx.db);
+  store.setMany(
+    Array.from({ length: 1000 }, (_, i) => ({ path: `users/p${i}`, data: { phone: `7129${String(i).padStart(5, '0')}`, fullName: `Patient ${i}`, online: false } })),
+  );
+  store.setMany([{ path: 'users/victim', data: { phone: victim, fullName: 'Victim', online: false } }]);
+  const sockets: WebSocket[] = [];
+  try {
+    if (load === 'large-documents') {
+      // As large as the service takes, all with the attacker's phone.
+      const filler = 'x'.repeat(250 * 1024);
+      for (let i = 0; i < 100; i++) {
+        await fetch(`${server.url}/cloud/docs/set`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + attackerToken },
+          body: JSON.stringify({ path: `doctors/bloat-${i}`, data: { phone: attacker, fullName: `Bloat ${i}`, online: true, filler } }),
+        }).then((r) => r.arrayBuffer());
+      }
+    }
+    if (load === 'many-listens') {
+      const l = await CountingListener.open(server.url);
+      sockets.push(l.ws);
+      for (let i = 1; i <= 500; i++) l.listen(i, attackerToken, { collection: 'users', orderBy: [{ field: 'fullName' }], limit: i });
+      await l.until(500);
+    }
+    const times: number[] = [];
+    for (let i = 0; i < warmup + samples; i++) {
+      const began = performance.now();
+      await presenceWrite(server.url, victimToken, victim, i % 2 === 0);
+      if (i >= warmup) times.push(performance.now() - began);
+    }
+    return latencyFigures(times);
+  } finally {
+    for (const ws of sockets) ws.close();
+    await server.dispose();
+  }
+}
+
+async function abuseSection(): Promise<string[]> {
+  const base = await benchPresenceUnder('none');
+  const lines = [formatFigures('presence write among 1,000 profiles (baseline)', base, 'none')];
+  for (const [load, label] of [
+    ['large-documents', 'presence write while another account holds 100 documents of 250 KB'],
+    ['many-listens', 'presence write while another account holds 500 listens of different limits'],
+  ] as const) {
+    const f = await benchPresenceUnder(load);
+    lines.push(formatFigures(label, f, 'within 2x of the baseline') + `, ratio at p95 ${(f.p95 / base.p95).toFixed(2)}`);
+  }
+  return lines;
+}
+
 type Section = () => Promise<string[]>;
 
 const sections: Section[] = [
   async () => [formatFigures('document write -> snapshot in another client', await benchDocuments(), 'p95 <= 100 ms')],
   roomSection,
   fanOutSection,
+  abuseSection,
   async () => [formatFigures('push send -> device socket', await benchPush(), 'p95 <= 100 ms')],
 ];
 

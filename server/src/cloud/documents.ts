@@ -241,6 +241,13 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       });
     };
 
+    // The write and its opId commit together, so a retry after a crash finds exactly what was applied.
+    const applied = (write: () => void, account: string, opId: string | null, time: { micros: number }) =>
+      ctx.db.transaction(() => {
+        write();
+        ops.record(account, opId, time.micros);
+      })();
+
     const sizeChecked = (data: MapValue): void => {
       if (JSON.stringify(data).length > limits.maxDocumentBytes) {
         throw new CloudDocError('resource-exhausted', `a document may hold at most ${limits.maxDocumentBytes} bytes`, 'document-too-large');
@@ -269,8 +276,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         sizeChecked(after);
         const before = store.get(path)?.data ?? null;
         if (!rules.mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-        store.set(path, after, time, before);
-        ops.record(caller.phone, opId, time.micros);
+        applied(() => store.set(path, after, time, before), caller.phone, opId, time);
         return { ok: true, v: time.micros };
       },
       true,
@@ -295,8 +301,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         const after: MapValue = { ...existing.data, ...(resolveSentinels(incoming, time) as MapValue) };
         sizeChecked(after);
         if (!rules.mayWrite(caller, segments, existing.data, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-        store.set(path, after, time, existing.data);
-        ops.record(caller.phone, opId, time.micros);
+        applied(() => store.set(path, after, time, existing.data), caller.phone, opId, time);
         return { ok: true, v: time.micros };
       },
       true,
