@@ -138,26 +138,31 @@ interface FirstScreen {
   ms: number;
 }
 
-/** A first run on a cold cache: what arrives until the language page is drawn, and when it is. */
+/**
+ * A first run on a cold cache: what arrives until the language page is drawn (its fonts
+ * and pictures included), and when it is drawn. Requests that start later belong to the
+ * work after the first screen (the database, the offline copy) and are not counted.
+ */
 async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const context = await newContext(browser);
   const page = await context.newPage();
   await slowCpu(page);
-  const finished: { type: string; bytes: Promise<number> }[] = [];
-  let counting = true;
+  const finished: { type: string; started: number; bytes: Promise<number> }[] = [];
   page.on('requestfinished', (request) => {
-    if (!counting) return;
-    finished.push({ type: request.resourceType(), bytes: request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize) });
+    finished.push({ type: request.resourceType(), started: request.timing().startTime, bytes: request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize) });
   });
   await page.goto(url + '/');
   const ms = await mark(page, 'language');
-  // The drawn screen: its fonts and pictures in place.
+  const drawnAt = (await page.evaluate(() => performance.timeOrigin)) + ms;
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })))));
   });
-  counting = false;
-  const sizes = await Promise.all(finished.map(async (f) => ({ type: f.type, bytes: await f.bytes })));
+  const sizes = await Promise.all(
+    finished
+      .filter((f) => f.started <= drawnAt || f.type === 'font' || f.type === 'image')
+      .map(async (f) => ({ type: f.type, bytes: await f.bytes })),
+  );
   await context.close();
   return {
     bytes: sizes.reduce((n, s) => n + s.bytes, 0),
