@@ -25,13 +25,15 @@ import type { TranslationsMap } from './utils/messages';
  */
 function RoutedPage({ name, search }: { name: string; search: string }) {
   // The screen's code arrives with its route; until then the page below stays in view.
-  const [Screen] = useState(() =>
-    lazy(async () => {
+  const [Screen] = useState(() => {
+    const ready = RouteHelper.buildLoaded(name, search);
+    if (ready) return () => <Drawn name={name}>{ready}</Drawn>;
+    return lazy(async () => {
       await loadWithRetry(() => RouteHelper.preload(name), 'the screen of ' + name);
       const element = await RouteHelper.build(name, search);
       return { default: () => <Drawn name={name}>{element}</Drawn> };
-    }),
-  );
+    });
+  });
   return (
     <Suspense fallback={null}>
       <Screen />

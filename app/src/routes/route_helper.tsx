@@ -11,11 +11,25 @@ export interface RoutePage {
   /** Fetches the screen's code (once; later calls reuse it). */
   load: () => Promise<unknown>;
   build: (query: RouteQuery) => Promise<ReactElement>;
+  /** Builds at once when the code is already here; null otherwise. */
+  buildLoaded: (query: RouteQuery) => ReactElement | null;
   transition: Transition;
 }
 
 function page<M>(name: string, load: () => Promise<M>, make: (m: M, query: RouteQuery) => ReactElement, transition: Transition = 'fadeIn'): RoutePage {
-  return { name, load, build: async (query) => make(await load(), query), transition };
+  let loaded: { module: M } | null = null;
+  const loadOnce = async () => {
+    const module = await load();
+    loaded = { module };
+    return module;
+  };
+  return {
+    name,
+    load: loadOnce,
+    build: async (query) => make(await loadOnce(), query),
+    buildLoaded: (query) => (loaded ? make(loaded.module, query) : null),
+    transition,
+  };
 }
 
 const notifications = () => import('../screens/notifications/notifications_page');
@@ -89,6 +103,19 @@ export class RouteHelper {
     return RouteHelper.find(name)?.load() ?? Promise.resolve();
   }
 
+  /**
+   * The screen for a route when its code is already here (the splash, a fetched screen),
+   * so it is drawn without a wait; null when it must be fetched or is an error screen.
+   */
+  static buildLoaded(name: string, search: string): ReactElement | null {
+    try {
+      return RouteHelper.find(name)?.buildLoaded(new RouteQuery(search)) ?? null;
+    } catch (failure) {
+      if (failure instanceof RouteParameterError) return null;
+      throw failure;
+    }
+  }
+
   /** Builds the screen for a route; a route without its required parameters opens a clear error screen. */
   static async build(name: string, search: string): Promise<ReactElement> {
     const found = RouteHelper.find(name);
@@ -108,3 +135,5 @@ export class RouteHelper {
 }
 
 for (const p of RouteHelper.routes) if (p.transition === 'fadeIn') registerFadeRoute(p.name);
+// The splash's code is in the first script: marked ready before anything renders.
+void RouteHelper.preload('/splash');
