@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { Api, dumpTables, registerPatient, type Account } from '../rest/test_helpers';
 import { imageKind } from '../rest/uploads';
-import { DEMO_ACCOUNTS, DEMO_PICTURES_DIR } from './seed';
+import { DEMO_ACCOUNTS, demoPicturesDir } from './seed';
 
 let server: TestServer;
 let api: Api;
@@ -90,7 +90,7 @@ describe('demo data', () => {
     const check = async (folder: string, name: string, size: { width: number; height: number }) => {
       const served = await picture(folder, name);
       expect(decodePng(served), name).toEqual(size);
-      expect(served.equals(fs.readFileSync(path.join(DEMO_PICTURES_DIR, name))), name).toBe(true);
+      expect(served.equals(fs.readFileSync(path.join(demoPicturesDir(), name))), name).toBe(true);
       expect(seen.has(name), `${name} is used twice`).toBe(false);
       seen.add(name);
     };
@@ -108,7 +108,7 @@ describe('demo data', () => {
       for (const e of items) await check('exercises', e.base_image, { width: 400, height: 240 });
     }
     // every committed drawing belongs to a row
-    expect(new Set(fs.readdirSync(DEMO_PICTURES_DIR))).toEqual(seen);
+    expect(new Set(fs.readdirSync(demoPicturesDir()))).toEqual(seen);
   });
 });
 
