@@ -35,6 +35,7 @@ function decodePng(b: Buffer): { width: number; height: number } {
   while (at < b.length && !ended) {
     const length = b.readUInt32BE(at);
     const type = b.toString('latin1', at + 4, at + 8);
+    expect(at + 12 + length, `the ${type} chunk runs past the end`).toBeLessThanOrEqual(b.length);
     const body = b.subarray(at + 8, at + 8 + length);
     expect(b.readUInt32BE(at + 8 + length), type).toBe(zlib.crc32(b.subarray(at + 4, at + 8 + length)));
     if (type === 'IHDR') header = body;
