@@ -45,6 +45,12 @@ function person({ head, neck, hip, armFar, armNear, legFar, legNear, face = 1, s
     const dir = face === 0 ? Math.sign(f[0] - k[0]) * 0.6 || 0 : face;
     return limb([f, [f[0] + 12 * (dir || 0.01), f[1] + (face === 0 ? 2 : 0)]], color, 11);
   };
+  // the trousers' top: a band from the waist to the hip with softly rounded corners
+  const waist = [hip[0] + (neck[0] - hip[0]) * 0.22, hip[1] + (neck[1] - hip[1]) * 0.22];
+  const len = Math.hypot(neck[0] - hip[0], neck[1] - hip[1]);
+  const n = [((neck[1] - hip[1]) / len) * (torso / 2 - 4), (-(neck[0] - hip[0]) / len) * (torso / 2 - 4)];
+  const band = [[waist[0] + n[0], waist[1] + n[1]], [hip[0] + n[0], hip[1] + n[1]], [hip[0] - n[0], hip[1] - n[1]], [waist[0] - n[0], waist[1] - n[1]]];
+  const trousers = `<polygon points="${pts(band)}" fill="${PANTS}" stroke="${PANTS}" stroke-width="8" stroke-linejoin="round"/>`;
   const hand = (h) => `<circle cx="${h[0]}" cy="${h[1]}" r="7" fill="${SKIN}"/>`;
   const [hx, hy] = head;
   const r = 19;
@@ -63,8 +69,8 @@ function person({ head, neck, hip, armFar, armNear, legFar, legNear, face = 1, s
     ${limb(armFar, shirtFar, 13)}${hand(armFar[2])}
     ${limb(legFar, PANTS_DARK, 17)}${foot(legFar[2], legFar[1], SHOE)}
     ${limb([neck, [neck[0], neck[1] - 8]], SKIN_DARK, 10)}
-    ${limb([neck, hip], shirt, torso)}
-    ${limb([[hip[0] + (neck[0] - hip[0]) * 0.2, hip[1] + (neck[1] - hip[1]) * 0.2], hip], PANTS, torso)}
+    ${limb([neck, waist], shirt, torso)}
+    ${trousers}
     ${limb(legNear, PANTS, 17)}${foot(legNear[2], legNear[1], SHOE)}
     ${limb(armNear, shirt, 13)}${hand(armNear[2])}
     <g transform="rotate(${tilt} ${neck[0]} ${neck[1]})">
