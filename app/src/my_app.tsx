@@ -83,12 +83,9 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
       setInternetConnected(connected);
       setConnected(connected);
     });
-    // The database (and its WebAssembly) is not needed to draw the first screen. A start
-    // that stays on the splash opens it during the wait; on a first run (language page,
-    // then sign-in) it opens at its first use.
-    afterFirstScreen((first) => {
-      if (first === '/splash') void initializeDatabase();
-    });
+    // The database (and its WebAssembly) is not needed to draw the first screen: it opens
+    // once that screen is up (on a returning start, during the splash's wait).
+    afterFirstScreen(() => void initializeDatabase());
   }, []);
 
   useLayoutEffect(() => {
