@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
 };
 
 /** Fields with an index of their own: what the app's screens filter and order by. */
-export const INDEXED_FIELDS = ['phone', 'fullName', 'online', 'time', 'read'] as const;
+export const INDEXED_FIELDS = ['phone', 'fullName', 'online', 'time', 'read', 'patientPhone', 'doctorPhone'] as const;
 
 export interface Listener {
   target: Target;
@@ -557,13 +557,6 @@ export class DocumentStore {
     if (old !== null && JSON.stringify(encodeValue(old)) === text) return;
     this.upsert.run(collection, id, text, time.micros);
     this.changed(collection, id, old, data, text, time.micros);
-  }
-
-  /** Many writes at once, in one transaction, before anybody listens (seed and benchmark data). */
-  setMany(docs: { path: string; data: MapValue }[]): void {
-    this.db.transaction(() => {
-      for (const d of docs) this.set(d.path, d.data, this.now());
-    })();
   }
 
   query(q: DocQuery): StoredDoc[] {
