@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DocumentStore } from '../cloud/doc_store';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
@@ -8,7 +9,6 @@ import { addBanner, addDisease, addExercise } from './catalog';
 import { insertPlan, PLAN_APPROVED, setPlanStatus, type Meal } from './plans';
 import { ensureSchema } from './schema';
 import { createUser, DOCTOR, PATIENT } from './users';
-import { demoPicture, type Rgb } from './png';
 
 /** The demo accounts of a fresh data folder (named in the README). */
 export const DEMO_ACCOUNTS = {
@@ -16,10 +16,8 @@ export const DEMO_ACCOUNTS = {
   patient: { phone: '777000002', password: 'patient123', fullName: 'محمد صالح', sex: 'ذكر', age: 30, weight: 70, height: 175, calories: 2236 },
 } as const;
 
-const GREEN: Rgb = [73, 168, 49];
-const PURPLE: Rgb = [132, 52, 140];
-const ORANGE: Rgb = [243, 148, 7];
-const TEAL: Rgb = [38, 150, 160];
+// Drawn by scripts/make_demo_pictures.mjs; the seed copies them into the uploads folders.
+export const DEMO_PICTURES_DIR = fileURLToPath(new URL('../../assets/demo/', import.meta.url));
 
 const DISEASES = ['السكري', 'ارتفاع ضغط الدم', 'السمنة', 'أمراض القلب', 'فقر الدم', 'ارتفاع الكوليسترول'];
 
@@ -104,37 +102,37 @@ const PLANS: DemoPlan[] = [
 
 const EXERCISE_GROUPS = [
   {
-    title: 'تمارين الإحماء', description: 'حركات خفيفة تهيئ الجسم قبل أي نشاط', colors: [GREEN, TEAL] as [Rgb, Rgb],
+    title: 'تمارين الإحماء', description: 'حركات خفيفة تهيئ الجسم قبل أي نشاط', picture: 'demo-group-1.png',
     items: [
-      ['المشي في المكان', 'امشِ في مكانك مع رفع الركبتين قليلاً لمدة ثلاث دقائق، وحرك ذراعيك بشكل طبيعي.'],
-      ['دوران الذراعين', 'افرد ذراعيك جانباً وارسم دوائر صغيرة للأمام عشر مرات ثم للخلف عشر مرات.'],
-      ['لف الكتفين', 'ارفع كتفيك نحو أذنيك ثم أرجعهما للخلف وللأسفل ببطء، كرر ذلك عشر مرات.'],
+      ['المشي في المكان', 'امشِ في مكانك مع رفع الركبتين قليلاً لمدة ثلاث دقائق، وحرك ذراعيك بشكل طبيعي.', 'demo-exercise-1-1.png'],
+      ['دوران الذراعين', 'افرد ذراعيك جانباً وارسم دوائر صغيرة للأمام عشر مرات ثم للخلف عشر مرات.', 'demo-exercise-1-2.png'],
+      ['لف الكتفين', 'ارفع كتفيك نحو أذنيك ثم أرجعهما للخلف وللأسفل ببطء، كرر ذلك عشر مرات.', 'demo-exercise-1-3.png'],
     ],
   },
   {
-    title: 'تمارين القوة', description: 'تمارين بوزن الجسم تقوي العضلات الكبيرة', colors: [PURPLE, ORANGE] as [Rgb, Rgb],
+    title: 'تمارين القوة', description: 'تمارين بوزن الجسم تقوي العضلات الكبيرة', picture: 'demo-group-2.png',
     items: [
-      ['القرفصاء', 'قف وقدماك بعرض الكتفين، انزل كأنك تجلس على كرسي ثم عد للوقوف. ثلاث مجموعات من عشر مرات.'],
-      ['الضغط على الحائط', 'قف أمام الحائط وضع كفيك عليه، اثنِ مرفقيك ثم ادفع نفسك للخلف. ثلاث مجموعات من اثنتي عشرة مرة.'],
-      ['رفع الساق جانباً', 'قف مستنداً إلى كرسي وارفع ساقك جانباً ببطء ثم أنزلها. عشر مرات لكل ساق.'],
+      ['القرفصاء', 'قف وقدماك بعرض الكتفين، انزل كأنك تجلس على كرسي ثم عد للوقوف. ثلاث مجموعات من عشر مرات.', 'demo-exercise-2-1.png'],
+      ['الضغط على الحائط', 'قف أمام الحائط وضع كفيك عليه، اثنِ مرفقيك ثم ادفع نفسك للخلف. ثلاث مجموعات من اثنتي عشرة مرة.', 'demo-exercise-2-2.png'],
+      ['رفع الساق جانباً', 'قف مستنداً إلى كرسي وارفع ساقك جانباً ببطء ثم أنزلها. عشر مرات لكل ساق.', 'demo-exercise-2-3.png'],
     ],
   },
   {
-    title: 'تمارين التمدد', description: 'إطالات هادئة بعد التمرين لتحسين المرونة', colors: [TEAL, PURPLE] as [Rgb, Rgb],
+    title: 'تمارين التمدد', description: 'إطالات هادئة بعد التمرين لتحسين المرونة', picture: 'demo-group-3.png',
     items: [
-      ['تمدد عضلة الفخذ الخلفية', 'اجلس ومد ساقيك أمامك، ثم انحنِ للأمام بظهر مستقيم وامسك الوضعية عشرين ثانية.'],
-      ['تمدد الصدر', 'شبك يديك خلف ظهرك وافتح صدرك للأمام مع سحب الكتفين للخلف، امسك الوضعية عشرين ثانية.'],
-      ['تمدد الرقبة', 'أمل رأسك نحو كتفك الأيمن بلطف لمدة خمس عشرة ثانية، ثم نحو الأيسر.'],
+      ['تمدد عضلة الفخذ الخلفية', 'اجلس ومد ساقيك أمامك، ثم انحنِ للأمام بظهر مستقيم وامسك الوضعية عشرين ثانية.', 'demo-exercise-3-1.png'],
+      ['تمدد الصدر', 'شبك يديك خلف ظهرك وافتح صدرك للأمام مع سحب الكتفين للخلف، امسك الوضعية عشرين ثانية.', 'demo-exercise-3-2.png'],
+      ['تمدد الرقبة', 'أمل رأسك نحو كتفك الأيمن بلطف لمدة خمس عشرة ثانية، ثم نحو الأيسر.', 'demo-exercise-3-3.png'],
     ],
   },
 ];
 
 const BANNERS = [
-  { userType: PATIENT, title: 'اشرب الماء بانتظام', content: 'ثمانية أكواب من الماء يومياً تساعدك على الالتزام بنظامك الغذائي.', colors: [TEAL, GREEN] as [Rgb, Rgb] },
-  { userType: PATIENT, title: 'الخضار في كل وجبة', content: 'املأ نصف طبقك بالخضار الطازجة للشعور بالشبع لفترة أطول.', colors: [GREEN, ORANGE] as [Rgb, Rgb] },
-  { userType: PATIENT, title: 'تحرك ثلاثين دقيقة', content: 'المشي السريع نصف ساعة يومياً يدعم صحة القلب ويضبط السكر.', colors: [PURPLE, TEAL] as [Rgb, Rgb] },
-  { userType: DOCTOR, title: 'شارك خبرتك', content: 'أضف أنظمة غذائية جديدة لمرضاك من تبويب النظام الجديد.', colors: [PURPLE, GREEN] as [Rgb, Rgb] },
-  { userType: DOCTOR, title: 'تابع مرضاك', content: 'اضغط على عداد المتابعين في بطاقة النظام لرؤية المرضى الذين اعتمدوه.', colors: [ORANGE, PURPLE] as [Rgb, Rgb] },
+  { userType: PATIENT, title: 'اشرب الماء بانتظام', content: 'ثمانية أكواب من الماء يومياً تساعدك على الالتزام بنظامك الغذائي.', picture: 'demo-banner-1.png' },
+  { userType: PATIENT, title: 'الخضار في كل وجبة', content: 'املأ نصف طبقك بالخضار الطازجة للشعور بالشبع لفترة أطول.', picture: 'demo-banner-2.png' },
+  { userType: PATIENT, title: 'تحرك ثلاثين دقيقة', content: 'المشي السريع نصف ساعة يومياً يدعم صحة القلب ويضبط السكر.', picture: 'demo-banner-3.png' },
+  { userType: DOCTOR, title: 'شارك خبرتك', content: 'أضف أنظمة غذائية جديدة لمرضاك من تبويب النظام الجديد.', picture: 'demo-banner-4.png' },
+  { userType: DOCTOR, title: 'تابع مرضاك', content: 'اضغط على عداد المتابعين في بطاقة النظام لرؤية المرضى الذين اعتمدوه.', picture: 'demo-banner-5.png' },
 ];
 
 const PROFILE_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -180,10 +178,10 @@ function writeDemoProfiles(db: Db): void {
   }, store.now());
 }
 
-function writePicture(uploadsDir: string, folder: string, name: string, png: Buffer): string {
+function copyPicture(uploadsDir: string, folder: string, name: string): string {
   const dir = path.join(uploadsDir, 'images', folder);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), png);
+  fs.copyFileSync(path.join(DEMO_PICTURES_DIR, name), path.join(dir, name));
   return name;
 }
 
@@ -204,16 +202,11 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<boolean>
     hashPassword(DEMO_ACCOUNTS.patient.password),
   ]);
   // Pictures first: the rows below only name them.
-  const banners = BANNERS.map((b, i) => ({
-    ...b,
-    image: writePicture(uploadsDir, 'banner', `demo-banner-${i + 1}.png`, demoPicture(480, 240, b.colors[0], b.colors[1], i + 1)),
-  }));
-  const groups = EXERCISE_GROUPS.map((g, gi) => ({
+  const banners = BANNERS.map((b) => ({ ...b, image: copyPicture(uploadsDir, 'banner', b.picture) }));
+  const groups = EXERCISE_GROUPS.map((g) => ({
     ...g,
-    image: writePicture(uploadsDir, 'exercises', `demo-group-${gi + 1}.png`, demoPicture(240, 288, g.colors[0], g.colors[1], 10 + gi)),
-    pictures: g.items.map((_, ei) =>
-      writePicture(uploadsDir, 'exercises', `demo-exercise-${gi + 1}-${ei + 1}.png`, demoPicture(400, 240, g.colors[1], g.colors[0], 20 + gi * 3 + ei)),
-    ),
+    image: copyPicture(uploadsDir, 'exercises', g.picture),
+    pictures: g.items.map(([, , picture]) => copyPicture(uploadsDir, 'exercises', picture)),
   }));
 
   return db.transaction(() => {
