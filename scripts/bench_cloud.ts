@@ -11,10 +11,9 @@
 // further section is a function returning printable lines, added to `sections` below.
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import { accountToken, startTestServer } from '../server/src/testing';
+import { accountToken, putDocuments, startTestServer } from '../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../app/src/platform/cloud_firestore';
-import { DocumentStore } from '../server/src/cloud/doc_store';
-import { Timestamp } from '../server/src/cloud/values';
+import { Timestamp, type MapValue } from '../server/src/cloud/values';
 
 export interface LatencyFigures {
   samples: number;
@@ -181,11 +180,12 @@ export async function benchRoomWrite(messages: number, samples = 200, warmup = 2
   const patient = accountToken(server.ctx.db, { phone: patientPhone, type: '3' });
   const doctor = accountToken(server.ctx.db, { phone: doctorPhone, type: '2' });
   const start = Date.now() * 1000 - messages * 1000;
-  DocumentStore.of(server.ctx.db).setMany(
-    Array.from({ length: messages }, (_, i) => ({
-      path: `${chats}/seed${i}`,
-      data: { message: `earlier message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: new Timestamp(start + i * 1000), read: true },
-    })),
+  putDocuments(
+    server,
+    Array.from({ length: messages }, (_, i): [string, MapValue] => [
+      `${chats}/seed${i}`,
+      { message: `earlier message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: new Timestamp(start + i * 1000), read: true },
+    ]),
   );
   const conversation = await CountingListener.open(server.url);
   const lastMessage = await CountingListener.open(server.url);
@@ -298,25 +298,28 @@ async function presenceWrite(url: string, token: string, phone: string, online: 
 export async function benchPresenceUnder(load: 'none' | 'large-documents' | 'many-listens', samples = 100, warmup = 10): Promise<LatencyFigures> {
   const server = await startTestServer();
   const victim = '712900031';
-  const attacker = '712900032';
+  const attacker = '709900032';
   const victimToken = accountToken(server.ctx.db, { phone: victim, type: '3' });
+  // A doctor account: it may read the patients' profiles, so it may listen to them.
   const attackerToken = accountToken(server.ctx.db, { phone: attacker, type: '2' });
-  const store = DocumentStore.of(server.ctx.db);
-  store.setMany(
-    Array.from({ length: 1000 }, (_, i) => ({ path: `users/p${i}`, data: { phone: `7129${String(i).padStart(5, '0')}`, fullName: `Patient ${i}`, online: false } })),
-  );
-  store.setMany([{ path: 'users/victim', data: { phone: victim, fullName: 'Victim', online: false } }]);
+  putDocuments(server, [
+    ...Array.from({ length: 1000 }, (_, i): [string, MapValue] => [`users/p${i}`, { phone: `7129${String(i).padStart(5, '0')}`, fullName: `Patient ${i}`, online: false }]),
+    ['users/victim', { phone: victim, fullName: 'Victim', online: false }],
+  ]);
   const sockets: WebSocket[] = [];
   try {
     if (load === 'large-documents') {
-      // As large as the service takes, all with the attacker's phone.
+      // As large as the service takes: the account's profile and 100 messages to the victim.
       const filler = 'x'.repeat(250 * 1024);
-      for (let i = 0; i < 100; i++) {
-        await fetch(`${server.url}/cloud/docs/set`, {
+      const paths = ['doctors/bloat', ...Array.from({ length: 100 }, (_, i) => `chatrooms/${victim}_${attacker}/chats/bloat${i}`)];
+      for (const [i, path] of paths.entries()) {
+        const data = i === 0 ? { phone: attacker, fullName: 'Bloat', online: true, filler } : { message: filler, sendBy: 'Bloat', ts: '1:00PM', time: { $serverTimestamp: true }, read: false };
+        const res = await fetch(`${server.url}/cloud/docs/set`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: 'Bearer ' + attackerToken },
-          body: JSON.stringify({ path: `doctors/bloat-${i}`, data: { phone: attacker, fullName: `Bloat ${i}`, online: true, filler } }),
-        }).then((r) => r.arrayBuffer());
+          body: JSON.stringify({ path, data }),
+        });
+        if (res.status !== 200) throw new Error(`bench set-up refused: ${res.status} ${await res.text()}`);
       }
     }
     if (load === 'many-listens') {

@@ -45,6 +45,12 @@ function person({ head, neck, hip, armFar, armNear, legFar, legNear, face = 1, s
     const dir = face === 0 ? Math.sign(f[0] - k[0]) * 0.6 || 0 : face;
     return limb([f, [f[0] + 12 * (dir || 0.01), f[1] + (face === 0 ? 2 : 0)]], color, 11);
   };
+  // the trousers' top: a band from the waist to the hip with softly rounded corners
+  const waist = [hip[0] + (neck[0] - hip[0]) * 0.22, hip[1] + (neck[1] - hip[1]) * 0.22];
+  const len = Math.hypot(neck[0] - hip[0], neck[1] - hip[1]);
+  const n = [((neck[1] - hip[1]) / len) * (torso / 2 - 4), (-(neck[0] - hip[0]) / len) * (torso / 2 - 4)];
+  const band = [[waist[0] + n[0], waist[1] + n[1]], [hip[0] + n[0], hip[1] + n[1]], [hip[0] - n[0], hip[1] - n[1]], [waist[0] - n[0], waist[1] - n[1]]];
+  const trousers = `<polygon points="${pts(band)}" fill="${PANTS}" stroke="${PANTS}" stroke-width="8" stroke-linejoin="round"/>`;
   const hand = (h) => `<circle cx="${h[0]}" cy="${h[1]}" r="7" fill="${SKIN}"/>`;
   const [hx, hy] = head;
   const r = 19;
@@ -63,8 +69,8 @@ function person({ head, neck, hip, armFar, armNear, legFar, legNear, face = 1, s
     ${limb(armFar, shirtFar, 13)}${hand(armFar[2])}
     ${limb(legFar, PANTS_DARK, 17)}${foot(legFar[2], legFar[1], SHOE)}
     ${limb([neck, [neck[0], neck[1] - 8]], SKIN_DARK, 10)}
-    ${limb([neck, hip], shirt, torso)}
-    ${limb([[hip[0] + (neck[0] - hip[0]) * 0.2, hip[1] + (neck[1] - hip[1]) * 0.2], hip], PANTS, torso)}
+    ${limb([neck, waist], shirt, torso)}
+    ${trousers}
     ${limb(legNear, PANTS, 17)}${foot(legNear[2], legNear[1], SHOE)}
     ${limb(armNear, shirt, 13)}${hand(armNear[2])}
     <g transform="rotate(${tilt} ${neck[0]} ${neck[1]})">
@@ -75,6 +81,11 @@ function person({ head, neck, hip, armFar, armNear, legFar, legNear, face = 1, s
   </g>`;
 }
 
+// soft shapes for a banner's lower part, faint enough to sit behind the carousel's caption
+const waves = (y, color) =>
+  [0, 1, 2].map((i) => `<path d="M0 ${y + i * 40} Q80 ${y + i * 40 - 12} 160 ${y + i * 40} T320 ${y + i * 40} T480 ${y + i * 40} T640 ${y + i * 40}" fill="none" stroke="${color}" stroke-width="6" stroke-linecap="round"/>`).join('');
+const checks = (y, color) =>
+  Array.from({ length: 16 }, (_, i) => Array.from({ length: 4 }, (_, j) => ((i + j) % 2 ? '' : `<rect x="${i * 40}" y="${y + j * 40}" width="40" height="40" fill="${color}"/>`)).join('')).join('');
 const ground = (w, h, y, color) => `<rect x="0" y="${y}" width="${w}" height="${h - y}" fill="${color}"/>`;
 const shadow = (x, y, rx) => `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="7" fill="#000" fill-opacity="0.08"/>`;
 const spark = (x, y, s, color) =>
@@ -100,7 +111,9 @@ const cloud = (x, y, s) =>
 const tree = (x, y, s, color = GREEN) =>
   `<g transform="translate(${x} ${y}) scale(${s})"><rect x="-5" y="-10" width="10" height="40" rx="4" fill="#8A5A3B"/><circle cx="0" cy="-30" r="28" fill="${color}"/><circle cx="-14" cy="-16" r="18" fill="${color}"/><circle cx="14" cy="-14" r="18" fill="${color}"/></g>`;
 
-// ---- banners (640×360; the carousel covers the lower two fifths with the caption) ----
+// ---- banners (640×360) ----
+// The home carousel covers the lower two fifths with the caption and trims the sides:
+// what a banner names sits above y 205 and between x 70 and 570, and nothing busy below.
 
 const BW = 640;
 const BH = 360;
@@ -125,13 +138,14 @@ const bannerWater = svg(BW, BH, `
   <rect width="${BW}" height="${BH}" fill="${WATER_LIGHT}"/>
   <circle cx="110" cy="80" r="60" fill="${WHITE}" fill-opacity="0.6"/>
   <circle cx="540" cy="60" r="40" fill="${WHITE}" fill-opacity="0.6"/>
-  ${ground(BW, BH, 232, '#BFE3F2')}
-  <rect x="0" y="226" width="${BW}" height="10" fill="#A9D6EA"/>
-  ${shadow(320, 230, 80)}
-  ${glass(262, 40, 116, 190, 0.72)}
-  ${drop(206, 96, 1.6)}${drop(430, 70, 1.2)}${drop(446, 150, 1.8)}${drop(190, 178, 1)}
-  ${[0, 1, 2, 3, 4, 5, 6, 7].map((i) => glass(132 + i * 48, 262, 30, 44, i < 5 ? 0.7 : 0.0)).join('')}
-  ${spark(470, 40, 10, WHITE)}${spark(168, 40, 8, WHITE)}
+  ${ground(BW, BH, 204, '#BFE3F2')}
+  ${waves(250, '#B2DCEE')}
+  <rect x="0" y="198" width="${BW}" height="10" fill="#A9D6EA"/>
+  ${shadow(320, 200, 76)}
+  ${glass(264, 22, 112, 176, 0.72)}
+  ${drop(214, 70, 1.6)}${drop(428, 56, 1.2)}${drop(470, 104, 1.8)}${drop(160, 112, 1)}
+  ${[0, 1, 2, 3, 4, 5, 6, 7].map((i) => glass(i < 4 ? 84 + i * 40 : 416 + (i - 4) * 40, 152, 28, 44, i < 5 ? 0.7 : 0)).join('')}
+  ${spark(470, 30, 10, WHITE)}${spark(168, 30, 8, WHITE)}
 `);
 
 function broccoli(x, y, s) {
@@ -161,9 +175,11 @@ function leaf(x, y, s, angle, color = '#6CC24A') {
 
 const bannerVegetables = svg(BW, BH, `
   <rect width="${BW}" height="${BH}" fill="${GREEN_LIGHT}"/>
-  ${ground(BW, BH, 236, '#CFE8C3')}
-  ${leaf(70, 80, 1.2, -20)}${leaf(560, 70, 1, 200)}${leaf(520, 150, 0.8, 20, '#9AD27E')}
-  ${shadow(320, 232, 170)}
+  ${ground(BW, BH, 206, '#CFE8C3')}
+  ${checks(206, '#C6E2B8')}
+  ${leaf(66, 70, 1.2, -20)}${leaf(572, 56, 1, 200)}
+  <g transform="translate(0 -20)">
+  ${shadow(320, 234, 170)}
   <!-- the plate: half vegetables, a quarter grains, a quarter protein -->
   <ellipse cx="320" cy="170" rx="176" ry="62" fill="${WHITE}"/>
   <ellipse cx="320" cy="166" rx="150" ry="50" fill="#F4F4F4"/>
@@ -183,8 +199,7 @@ const bannerVegetables = svg(BW, BH, `
   <path d="M98 92 L98 126 Q108 136 118 126 L118 92" fill="none" stroke="#B7BDC2" stroke-width="6" stroke-linecap="round"/>
   <path d="M108 92 L108 122" stroke="#B7BDC2" stroke-width="5" stroke-linecap="round"/>
   <path d="M528 92 Q546 120 540 150 L536 222 L526 222 L526 150 Z" fill="#B7BDC2"/>
-  ${[0, 1, 2, 3].map((i) => tomato(196 + i * 82, 300, 12) ).join('')}
-  ${[0, 1, 2].map((i) => broccoli(236 + i * 82, 300, 0.55)).join('')}
+  </g>
 `);
 
 function stopwatch(x, y, r) {
@@ -209,15 +224,15 @@ const walker = (extra = '') =>
 
 const bannerWalk = svg(BW, BH, `
   <rect width="${BW}" height="${BH}" fill="${CREAM}"/>
-  <circle cx="540" cy="70" r="34" fill="#FFD36B"/>
-  ${cloud(80, 60, 1.3)}${cloud(410, 44, 1)}
-  ${tree(72, 206, 1.1)}${tree(592, 200, 0.9, '#6CC24A')}
-  ${ground(BW, BH, 224, '#CDE7BE')}
-  <path d="M0 262 Q320 236 640 262 L640 292 Q320 266 0 292 Z" fill="#F2DDB9"/>
-  ${shadow(290, 228, 46)}
-  <g transform="translate(292 226) scale(1.08)">${walker()}</g>
-  <path d="M196 92 L236 92 M184 118 L226 118 M200 144 L232 144" stroke="${ACCENT}" stroke-opacity="0.45" stroke-width="7" stroke-linecap="round"/>
-  ${stopwatch(438, 126, 50)}
+  <circle cx="530" cy="56" r="30" fill="#FFD36B"/>
+  ${cloud(90, 50, 1.2)}${cloud(400, 30, 0.9)}
+  ${tree(100, 178, 1)}${tree(566, 174, 0.85, '#6CC24A')}
+  ${ground(BW, BH, 200, '#CDE7BE')}
+  <path d="M0 250 Q320 224 640 250 L640 280 Q320 254 0 280 Z" fill="#F2DDB9"/>
+  ${shadow(290, 202, 44)}
+  <g transform="translate(292 200) scale(0.94)">${walker()}</g>
+  <path d="M196 76 L236 76 M184 102 L226 102 M200 128 L232 128" stroke="${ACCENT}" stroke-opacity="0.45" stroke-width="7" stroke-linecap="round"/>
+  ${stopwatch(438, 112, 48)}
 `);
 
 function clipboard(x, y, w, h) {
@@ -237,22 +252,25 @@ const bannerShare = svg(BW, BH, `
   <rect width="${BW}" height="${BH}" fill="${ACCENT_LIGHT}"/>
   <circle cx="96" cy="250" r="90" fill="${WHITE}" fill-opacity="0.5"/>
   <circle cx="560" cy="70" r="60" fill="${WHITE}" fill-opacity="0.5"/>
-  ${ground(BW, BH, 250, '#E6D2E8')}
-  ${shadow(320, 246, 90)}
-  ${clipboard(236, 34, 168, 210)}
+  ${ground(BW, BH, 210, '#E6D2E8')}
+  ${checks(210, '#E0CAE3')}
+  ${shadow(320, 208, 90)}
+  ${clipboard(240, 26, 160, 178)}
   <!-- an apple on the plan and a plus badge: a new plan -->
-  <g transform="translate(430 70)">
+  <g transform="translate(428 56)">
     <circle r="34" fill="${GREEN}"/><path d="M-14 0 L14 0 M0 -14 L0 14" stroke="${WHITE}" stroke-width="9" stroke-linecap="round"/>
   </g>
-  <g transform="translate(186 170)">
+  <g transform="translate(190 150)">
     <path d="M0 -24 C-22 -34 -38 -12 -32 10 C-26 32 -10 38 0 32 C10 38 26 32 32 10 C38 -12 22 -34 0 -24 Z" fill="${RED}"/>
     <path d="M0 -24 Q2 -38 10 -44" stroke="#8A5A3B" stroke-width="5" fill="none" stroke-linecap="round"/>
     ${leaf(4, -34, 0.5, -30)}
   </g>
   <!-- a stethoscope -->
+  <g transform="translate(-10 -24)">
   <path d="M470 150 Q470 214 512 214 Q554 214 554 170 L554 130" fill="none" stroke="${ACCENT}" stroke-width="8" stroke-linecap="round"/>
   <path d="M470 150 L470 128 M450 128 Q450 168 470 168 Q490 168 490 128" fill="none" stroke="${ACCENT_DARK}" stroke-width="6" stroke-linecap="round"/>
   <circle cx="554" cy="122" r="16" fill="${ACCENT_DARK}"/><circle cx="554" cy="122" r="8" fill="#C9A3CD"/>
+  </g>
 `);
 
 function bust(x, y, s, shirt) {
@@ -267,20 +285,22 @@ const bannerFollow = svg(BW, BH, `
   <circle cx="560" cy="260" r="90" fill="${WHITE}" fill-opacity="0.5"/>
   <circle cx="80" cy="70" r="50" fill="${WHITE}" fill-opacity="0.5"/>
   <!-- a plan card with its follower counter -->
-  <rect x="150" y="40" width="340" height="170" rx="22" fill="${WHITE}"/>
-  <rect x="150" y="40" width="340" height="44" rx="22" fill="${GREEN}"/>
-  <rect x="150" y="62" width="340" height="22" fill="${GREEN}"/>
-  <rect x="176" y="54" width="150" height="14" rx="7" fill="${WHITE}" fill-opacity="0.85"/>
-  <rect x="176" y="104" width="190" height="12" rx="6" fill="#D6D6D6"/>
-  <rect x="176" y="128" width="150" height="12" rx="6" fill="#D6D6D6"/>
-  <rect x="176" y="152" width="170" height="12" rx="6" fill="#D6D6D6"/>
-  <rect x="380" y="140" width="94" height="50" rx="25" fill="${ACCENT}"/>
-  ${bust(406, 158, 0.42, WHITE)}
-  <circle cx="446" cy="165" r="14" fill="${WHITE}"/><path d="M440 165 L445 170 L453 160" stroke="${ACCENT}" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+  <rect x="80" y="34" width="300" height="166" rx="22" fill="${WHITE}"/>
+  <rect x="80" y="34" width="300" height="44" rx="22" fill="${GREEN}"/>
+  <rect x="80" y="56" width="300" height="22" fill="${GREEN}"/>
+  <rect x="104" y="48" width="140" height="14" rx="7" fill="${WHITE}" fill-opacity="0.85"/>
+  <rect x="104" y="98" width="170" height="12" rx="6" fill="#D6D6D6"/>
+  <rect x="104" y="122" width="130" height="12" rx="6" fill="#D6D6D6"/>
+  <rect x="104" y="146" width="150" height="12" rx="6" fill="#D6D6D6"/>
+  <rect x="270" y="136" width="94" height="50" rx="25" fill="${ACCENT}"/>
+  ${bust(296, 154, 0.42, WHITE)}
+  <circle cx="336" cy="161" r="14" fill="${WHITE}"/><path d="M330 161 L335 166 L343 156" stroke="${ACCENT}" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
   <!-- the patients who follow it -->
-  ${bust(238, 282, 1.1, ACCENT)}${bust(320, 276, 1.2, ORANGE)}${bust(402, 282, 1.1, '#2696A0')}
-  <path d="M320 212 L320 228" stroke="${GREEN}" stroke-width="6" stroke-linecap="round" stroke-dasharray="2 10"/>
-  ${spark(128, 150, 10, GREEN)}${spark(520, 110, 12, ACCENT)}
+  <path d="M370 150 Q410 150 430 128" fill="none" stroke="${GREEN}" stroke-width="5" stroke-linecap="round" stroke-dasharray="1 11"/>
+  ${bust(462, 88, 0.9, ORANGE)}${bust(546, 88, 0.9, '#2696A0')}${bust(504, 160, 1.05, ACCENT)}
+  ${spark(600, 40, 10, GREEN)}${spark(420, 36, 8, ACCENT)}
+  ${ground(BW, BH, 224, '#CFE8C3')}
+  ${waves(262, '#C6E2B8')}
 `);
 
 // ---- exercises ----
@@ -440,8 +460,8 @@ const neckTilt = person({
 const exNeck = svg(EW, EH, `
   ${scene(EW, EH, GREEN_LIGHT, '#CFE8C3')}
   ${shadow(200, 208, 40)}
-  <g transform="translate(200 206)">${neckTilt}</g>
-  ${arrowArc(200, 206 - 156, 54, 260, 200, ACCENT, 6)}
+  <g transform="translate(200 206) scale(0.92)">${neckTilt}</g>
+  ${arrowArc(200, 206 - 156 * 0.92, 52, -80, -20, ACCENT, 6)}
   ${spark(300, 70, 10, GREEN)}${spark(110, 110, 8, ACCENT)}
 `);
 

@@ -559,13 +559,6 @@ export class DocumentStore {
     this.changed(collection, id, old, data, text, time.micros);
   }
 
-  /** Many writes at once, in one transaction, before anybody listens (seed and benchmark data). */
-  setMany(docs: { path: string; data: MapValue }[]): void {
-    this.db.transaction(() => {
-      for (const d of docs) this.set(d.path, d.data, this.now());
-    })();
-  }
-
   query(q: DocQuery): StoredDoc[] {
     return new Plan(q).select(this, null, q.limit).map((r) => ({
       path: q.collection + '/' + r.id,

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { Api, dumpTables, registerPatient, type Account } from '../rest/test_helpers';
 import { imageKind } from '../rest/uploads';
-import { DEMO_ACCOUNTS, DEMO_PICTURES_DIR } from './seed';
+import { DEMO_ACCOUNTS, demoPicturesDir } from './seed';
 
 let server: TestServer;
 let api: Api;
@@ -35,6 +35,7 @@ function decodePng(b: Buffer): { width: number; height: number } {
   while (at < b.length && !ended) {
     const length = b.readUInt32BE(at);
     const type = b.toString('latin1', at + 4, at + 8);
+    expect(at + 12 + length, `the ${type} chunk runs past the end`).toBeLessThanOrEqual(b.length);
     const body = b.subarray(at + 8, at + 8 + length);
     expect(b.readUInt32BE(at + 8 + length), type).toBe(zlib.crc32(b.subarray(at + 4, at + 8 + length)));
     if (type === 'IHDR') header = body;
@@ -90,7 +91,7 @@ describe('demo data', () => {
     const check = async (folder: string, name: string, size: { width: number; height: number }) => {
       const served = await picture(folder, name);
       expect(decodePng(served), name).toEqual(size);
-      expect(served.equals(fs.readFileSync(path.join(DEMO_PICTURES_DIR, name))), name).toBe(true);
+      expect(served.equals(fs.readFileSync(path.join(demoPicturesDir(), name))), name).toBe(true);
       expect(seen.has(name), `${name} is used twice`).toBe(false);
       seen.add(name);
     };
@@ -108,7 +109,7 @@ describe('demo data', () => {
       for (const e of items) await check('exercises', e.base_image, { width: 400, height: 240 });
     }
     // every committed drawing belongs to a row
-    expect(new Set(fs.readdirSync(DEMO_PICTURES_DIR))).toEqual(seen);
+    expect(new Set(fs.readdirSync(demoPicturesDir()))).toEqual(seen);
   });
 });
 

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DocumentStore } from '../cloud/doc_store';
 import type { Db } from './db';
+import { fileBeside } from './module_file';
 import { hashPassword } from './passwords';
 import { addBanner, addDisease, addExercise } from './catalog';
 import { insertPlan, PLAN_APPROVED, setPlanStatus, type Meal } from './plans';
@@ -17,7 +17,7 @@ export const DEMO_ACCOUNTS = {
 } as const;
 
 // Drawn by scripts/make_demo_pictures.mjs; the seed copies them into the uploads folders.
-export const DEMO_PICTURES_DIR = fileURLToPath(new URL('../../assets/demo/', import.meta.url));
+export const demoPicturesDir = (): string => fileBeside('../../assets/demo/', import.meta.url);
 
 const DISEASES = ['السكري', 'ارتفاع ضغط الدم', 'السمنة', 'أمراض القلب', 'فقر الدم', 'ارتفاع الكوليسترول'];
 
@@ -181,7 +181,7 @@ function writeDemoProfiles(db: Db): void {
 function copyPicture(uploadsDir: string, folder: string, name: string): string {
   const dir = path.join(uploadsDir, 'images', folder);
   fs.mkdirSync(dir, { recursive: true });
-  fs.copyFileSync(path.join(DEMO_PICTURES_DIR, name), path.join(dir, name));
+  fs.copyFileSync(path.join(demoPicturesDir(), name), path.join(dir, name));
   return name;
 }
 
