@@ -13,6 +13,8 @@ export const TRANSLATION_KEYS = [
   'ok',
   'cancel',
   'close',
+  'back',
+  'show_password',
   'save',
   'send',
   'add',

@@ -11,7 +11,7 @@ import { assetUrl } from '../../widgets/asset_url';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
 import { useSlidingActions } from '../../widgets/use_sliding_actions';
-import { DeleteWarning } from '../food_systems/delete_warning';
+import { DeleteWarning } from '../../widgets/delete_warning';
 import { ManageFrame } from '../food_systems/manage_frame';
 import { cardValue, manageExerciseRequest, type ManageRow } from '../food_systems/manage_rows';
 import { useManageRows } from '../food_systems/use_manage_rows';
@@ -54,6 +54,7 @@ export function ManageExercise() {
     void showDialog(
       () => (
         <DeleteWarning
+          rightToLeft
           heading="تحذير"
           question="سوف يؤدي هذا الإجراء إلى حذف  بيانات النظام الغذائي هل أنت متأكد من المتابعة؟.."
           okText="موافق"
@@ -94,11 +95,11 @@ function ExerciseRow({ row, onTap, onDelete }: { row: ManageRow; onTap: () => vo
     <IonItemSliding ref={sliding} data-testid="manage-exercise-row" style={{ marginBottom: Dimensions.height10 }}>
       <IonItemOptions side="start">
         <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="manage-delete" onClick={act(onDelete)}>
-          <IonIcon slot="top" icon={trash} />
+          <IonIcon aria-hidden="true" slot="top" icon={trash} />
           حذف
         </IonItemOption>
         <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="manage-edit" onClick={act(() => undefined)}>
-          <IonIcon slot="top" icon={create} />
+          <IonIcon aria-hidden="true" slot="top" icon={create} />
           تعديل
         </IonItemOption>
       </IonItemOptions>

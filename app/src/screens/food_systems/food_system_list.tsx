@@ -300,7 +300,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
                     void insertData(plan, plan.id, adoptionPorts);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={adopted ? bookmark : bookmarkOutline} style={{ color: adopted ? AppColors.deleteColor : undefined }} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={adopted ? bookmark : bookmarkOutline} style={{ color: adopted ? AppColors.deleteColor : undefined }} />
                 </IonButton>
               </div>
               <div className="plan-card__description">{plan.description}</div>
@@ -314,7 +314,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
                     openConversation(plan);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={chatbubbles} style={{ color: AppColors.accentColor }} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbles} style={{ color: AppColors.accentColor }} />
                 </IonButton>
               </div>
             </div>

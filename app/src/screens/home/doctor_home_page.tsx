@@ -34,7 +34,7 @@ import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } f
 import { PrimaryHeaderContainer } from '../../widgets/primary_header_container';
 import { useFirstLoad } from '../../widgets/use_first_load';
 import { useSlidingActions } from '../../widgets/use_sliding_actions';
-import { DeleteWarning } from '../food_systems/delete_warning';
+import { DeleteWarning } from '../../widgets/delete_warning';
 import { showEditFoodSystemDialog } from '../food_systems/edit_food_system_dialog';
 import {
   editValues,
@@ -184,6 +184,7 @@ export function DoctorHomePage() {
     void showDialog(
       () => (
         <DeleteWarning
+          rightToLeft
           heading={tr('warning')}
           question={tr('this_action_will_delete_your_diet_data_are_you_sure_to_continue')}
           okText={tr('ok')}
@@ -219,7 +220,7 @@ export function DoctorHomePage() {
               <BigText text={fullName_val() ?? ''} color={AppColors.white} size={Dimensions.font18} textAlign="right" />
             </div>
             <IonButton fill="clear" aria-label={t('remainder')} data-testid="alarm-icon" onClick={() => navigateTo('/remainder')}>
-              <IonIcon slot="icon-only" icon={alarm} style={{ color: AppColors.white }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={alarm} style={{ color: AppColors.white }} />
             </IonButton>
             <AccountIcon dialog="doctor" />
           </>
@@ -284,11 +285,11 @@ function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
     <IonItemSliding ref={sliding} className="doctor-plan" data-testid="doctor-plan">
       <IonItemOptions side="start">
         <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-delete" onClick={act(onDelete)}>
-          <IonIcon slot="top" icon={trash} />
+          <IonIcon aria-hidden="true" slot="top" icon={trash} />
           {t('delete')}
         </IonItemOption>
         <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-edit" onClick={act(onEdit)}>
-          <IonIcon slot="top" icon={create} />
+          <IonIcon aria-hidden="true" slot="top" icon={create} />
           تعديل
         </IonItemOption>
       </IonItemOptions>

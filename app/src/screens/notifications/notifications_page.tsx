@@ -110,7 +110,7 @@ export function NotificationsPage() {
         {rows.map((row) => (
           <div key={row.id} className="notification-card" data-testid="notification-card" onClick={() => showNotificationDialog(row)}>
             <div className="notification-card__icon" style={{ width: Dimensions.iconDize30 + 18, height: Dimensions.iconDize30 + 18 }}>
-              <IonIcon icon={notifications} style={{ fontSize: Dimensions.iconDize30 + 6 }} />
+              <IonIcon aria-hidden="true" icon={notifications} style={{ fontSize: Dimensions.iconDize30 + 6 }} />
             </div>
             <div className="notification-card__body">
               <div className="notification-card__line">

@@ -12,7 +12,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, createOutline, trashOutline, warning } from 'ionicons/icons';
+import { add, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
@@ -29,6 +29,7 @@ import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { NoDataScreen } from '../../widgets/no_data_screen';
 import { NotificationsButton } from '../../widgets/notifications_button';
+import { DeleteWarning } from '../../widgets/delete_warning';
 import { removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
 import { SmallText } from '../../widgets/small_text';
 import { useFirstLoad } from '../../widgets/use_first_load';
@@ -138,7 +139,7 @@ export function RemainderPage() {
             style={{ '--background': isDark ? '#844D8A' : AppColors.accentColor, '--color': AppColors.white }}
             onClick={() => void openAdd()}
           >
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -166,11 +167,11 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
     <IonItemSliding ref={sliding} className="reminder-card" data-testid="reminder-card" data-id={alarm.id}>
       <IonItemOptions side="start">
         <IonItemOption className="reminder-card__action" style={{ ...action, background: '#CE0504' }} data-testid="reminder-delete" onClick={act(onDelete)}>
-          <IonIcon slot="top" icon={trashOutline} />
+          <IonIcon aria-hidden="true" slot="top" icon={trashOutline} />
           {t('delete')}
         </IonItemOption>
         <IonItemOption className="reminder-card__action" style={{ ...action, background: '#D0AE03' }} data-testid="reminder-edit" onClick={act(onEdit)}>
-          <IonIcon slot="top" icon={createOutline} />
+          <IonIcon aria-hidden="true" slot="top" icon={createOutline} />
           {t('edit')}
         </IonItemOption>
       </IonItemOptions>
@@ -245,34 +246,15 @@ function DeleteConfirmation({ id, close, fetchAlarm }: { id: number; close: () =
     loadingController.setLoading(false);
   };
 
-  const button = { fontSize: Dimensions.font18 - 2, borderRadius: Dimensions.radius15 + 3 };
   return (
-    <div className="delete-confirmation" data-testid="delete-confirmation">
-      <div style={{ height: Dimensions.height10 / 2 }} />
-      <IonIcon icon={warning} className="delete-confirmation__icon" style={{ fontSize: 3 * Dimensions.iconDize30 }} aria-hidden="true" />
-      <div style={{ height: Dimensions.height20 }} />
-      <div className="delete-confirmation__title" style={{ fontSize: Dimensions.font26 - 1 }}>
-        {t('warning')}
-      </div>
-      <div style={{ height: Dimensions.height10 }} />
-      <div className="delete-confirmation__text" style={{ fontSize: Dimensions.font18 }}>
-        {t('this_action_will_delete_the_reminder_are_you_sure_continue')}
-      </div>
-      <div style={{ height: Dimensions.height30 }} />
-      <div className="delete-confirmation__buttons" style={{ gap: Dimensions.width15 }}>
-        {loadingController.isLoading ? (
-          <div className="delete-confirmation__button">
-            <CircularProgress />
-          </div>
-        ) : (
-          <button type="button" className="delete-confirmation__button" style={{ ...button, background: 'red' }} onClick={() => void onOk()}>
-            {t('ok')}
-          </button>
-        )}
-        <button type="button" className="delete-confirmation__button" style={{ ...button, background: AppColors.primaryColor }} onClick={onCancel}>
-          {t('cancel')}
-        </button>
-      </div>
-    </div>
+    <DeleteWarning
+      testId="delete-confirmation"
+      heading={t('warning')}
+      question={t('this_action_will_delete_the_reminder_are_you_sure_continue')}
+      okText={t('ok')}
+      cancelText={t('cancel')}
+      onOk={() => void onOk()}
+      onCancel={onCancel}
+    />
   );
 }
