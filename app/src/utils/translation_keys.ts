@@ -15,6 +15,7 @@ export const TRANSLATION_KEYS = [
   'close',
   'back',
   'show_password',
+  'loading',
   'save',
   'send',
   'add',

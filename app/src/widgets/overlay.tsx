@@ -359,7 +359,8 @@ function nameDialog(modal: HTMLElement): void {
   if (!wrapper || wrapper.hasAttribute('aria-label')) return;
   const content = modal.querySelector('.overlay-modal__content');
   const heading = content?.querySelector('h1, h2, h3, .big-text') ?? content;
-  const text = (heading?.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 80);
+  // A dialog of a picture alone is named by its picture's label.
+  const text = ((heading?.textContent ?? '').trim() || content?.querySelector('[aria-label]')?.getAttribute('aria-label') || '').replace(/\s+/g, ' ').slice(0, 80);
   if (text) wrapper.setAttribute('aria-label', text);
 }
 

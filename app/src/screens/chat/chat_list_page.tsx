@@ -1,6 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { TimeText } from '../../widgets/time_text';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { LoadingSpinner } from '../../widgets/custom_progress';
 import { search } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
@@ -13,11 +15,13 @@ import { lookupRecord, type LookupRecord } from '../../utils/chat_room';
 import { formatTime } from '../../utils/date_format';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
+import { useTr } from '../../utils/messages';
 import { AccountIcon, type ProfileDialogKind } from '../../widgets/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { assetUrl } from '../../widgets/asset_url';
 import { BigText } from '../../widgets/big_text';
 import { CircleImage } from '../../widgets/circle_image';
+import { NoDataScreen } from '../../widgets/no_data_screen';
 import { NotificationsButton } from '../../widgets/notifications_button';
 import { markAllMessagesAsRead } from './chat_cloud';
 import './chat_list_page.css';
@@ -50,12 +54,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function ChatListPage({ variant }: { variant: ChatListVariant }) {
   const isDark = useIsDark();
   const loading = useLoadingController();
+  const t = useTr();
   const [methods] = useState(() => new FireStoreDatabaseMethod());
   const [ownPhone] = useState(() => phone_val() ?? '');
   const [searchText, setSearchText] = useState('');
   const [isSearching, setIsSearching] = useState(false);
   const [partners, setPartners] = useState<PartnerState>({ kind: 'loading' });
   const lookupBuffer = useRef<LookupRecord[]>([]);
+  // Per room: whether its entry shows (it does once the room has a message).
+  const [entriesShown, setEntriesShown] = useState<Record<string, boolean>>({});
+  const onEntrySettled = useCallback((roomId: string, shown: boolean) => setEntriesShown((s) => (s[roomId] === shown ? s : { ...s, [roomId]: shown })), []);
 
   // Removed: the look-up buffer is emptied.
   useEffect(
@@ -117,7 +125,19 @@ export function ChatListPage({ variant }: { variant: ChatListVariant }) {
   const body = () => {
     if (partners.kind === 'loading') return <div className="chat-list__status">loading</div>;
     if (partners.kind === 'failed') return <div className="chat-list__status">something_went_wrong</div>;
-    return partners.docs.map((doc) => (
+    const rooms = partners.docs.map((doc) => variant.roomId(ownPhone, text(doc.get('phone'))));
+    // Nobody to show once every room is known to have no message.
+    const nothingShown = rooms.every((room) => entriesShown[room] === false);
+    return (
+      <>
+        {nothingShown ? <NoDataScreen text={t('no_data_found')} animation="assets/image/anim/no_data.json" /> : null}
+        {entries(partners.docs)}
+      </>
+    );
+  };
+
+  const entries = (docs: QueryDocumentSnapshot[]) =>
+    docs.map((doc) => (
       <ChatEntry
         key={doc.id}
         doc={doc}
@@ -127,9 +147,9 @@ export function ChatListPage({ variant }: { variant: ChatListVariant }) {
         lastMessages={(roomId) => methods.getLastMessageAndTimestampStream(roomId)}
         onOpen={(roomId) => void openConversation(doc, roomId)}
         onLookup={() => void getUserData(text(doc.get('phone')))}
+        onSettled={onEntrySettled}
       />
     ));
-  };
 
   return (
     <IonPage data-testid={variant.testId} className="chat-list-page">
@@ -174,13 +194,15 @@ interface ChatEntryProps {
   lastMessages: (roomId: string) => ReturnType<FireStoreDatabaseMethod['getLastMessageAndTimestampStream']>;
   onOpen: (roomId: string) => void;
   onLookup: () => void;
+  /** Told whether the entry shows, once its last message is known. */
+  onSettled: (roomId: string, shown: boolean) => void;
 }
 
 type LastState = { kind: 'waiting' } | { kind: 'data'; record: LastMessageRecord } | { kind: 'failed'; error: string };
 type OnlineState = { kind: 'reading' } | { kind: 'read'; online: boolean } | { kind: 'failed'; error: string };
 
 /** One partner with at least one message: last message, its time, the picture and the online dot. */
-function ChatEntry({ doc, roomId, isDark, online, lastMessages, onOpen, onLookup }: ChatEntryProps) {
+function ChatEntry({ doc, roomId, isDark, online, lastMessages, onOpen, onLookup, onSettled }: ChatEntryProps) {
   const [last, setLast] = useState<LastState>({ kind: 'waiting' });
   const [onlineState, setOnlineState] = useState<OnlineState>({ kind: 'reading' });
   const readOnline = useRef(online);
@@ -210,12 +232,16 @@ function ChatEntry({ doc, roomId, isDark, online, lastMessages, onOpen, onLookup
     };
   }, [last]);
 
+  useEffect(() => {
+    if (last.kind !== 'waiting') onSettled(roomId, last.kind === 'failed' || last.record.message !== null);
+  }, [last, roomId, onSettled]);
+
   if (last.kind === 'waiting') return null;
   if (last.kind === 'failed') return <div className="chat-list__status">{'Error: ' + last.error}</div>;
   if (last.record.message === null) return null;
 
   const fullName = text(doc.get('fullName'));
-  const muted = isDark ? AppColors.white : '#9E9E9E';
+  const muted = isDark ? AppColors.white : AppColors.greyColor;
   const timestamp = last.record.timestamp;
   const picture = Dimensions.width45 * 1.5;
 
@@ -243,7 +269,7 @@ function ChatEntry({ doc, roomId, isDark, online, lastMessages, onOpen, onLookup
           <div className="chat-entry__time-column">
             {timestamp ? (
               <div className="chat-entry__time" data-testid="chat-entry-time" style={{ fontSize: Dimensions.font12, color: muted }}>
-                {formatTime(timestamp.toDate(), 'hh:mm a')}
+                <TimeText>{formatTime(timestamp.toDate(), 'hh:mm a')}</TimeText>
               </div>
             ) : null}
           </div>
@@ -269,7 +295,7 @@ function ChatEntry({ doc, roomId, isDark, online, lastMessages, onOpen, onLookup
             <CircleImage image={assetUrl('assets/image/profile.png')} placeholder="assets/image/placeholder.jpg" height={picture} width={picture} />
             <div className="chat-entry__dot-place">
               {onlineState.kind === 'reading' ? (
-                <IonSpinner name="circular" className="chat-entry__spinner" />
+                <LoadingSpinner className="chat-entry__spinner" />
               ) : onlineState.kind === 'failed' ? (
                 <span className="chat-entry__online-error">{'Error: ' + onlineState.error}</span>
               ) : (

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import { IonButton } from '@ionic/react';
 import { mealTimeText } from '../../models/food_system_record';
 import { Dimensions } from '../../utils/dimensions';
@@ -26,7 +27,8 @@ function FoodDetails({ plan }: { plan: PlanRow }) {
             <div key={i} className="food-details__meal" data-testid="food-details-meal">
               <div className="food-details__type">{tr('type') + ': ' + meal.type}</div>
               <div className="food-details__food">{tr('food') + ': ' + meal.name}</div>
-              {time !== null && <div className="food-details__time">{tr('time') + ': ' + time}</div>}
+              {time !== null && <div className="food-details__time">{tr('time') + ': '}
+                  <TimeText>{time}</TimeText></div>}
             </div>
           );
         })

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import { IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { documentTextOutline, fastFoodOutline, medkitOutline, textOutline, thermometerOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -194,10 +195,10 @@ export function FoodSystemFields({ state, diseaseHint, calorieKeyboard, onPickTi
               type="button"
               className="food-system-fields__time"
               data-testid={`meal-time-${i + 1}`}
-              style={{ height: 2 * Dimensions.height30, background: isDark ? '#844D8A' : AppColors.accentColor }}
+              style={{ height: 2 * Dimensions.height30, background: isDark ? AppColors.darkAccentColor : AppColors.accentColor }}
               onClick={() => onPickTime(i)}
             >
-              {time ? localeTimeText(time, language) : t('select_time')}
+              {time ? <TimeText>{localeTimeText(time, language)}</TimeText> : t('select_time')}
             </button>
           </div>
         );

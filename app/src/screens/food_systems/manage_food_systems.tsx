@@ -11,7 +11,6 @@ import { ManageFrame } from './manage_frame';
 import { manageFoodSystemsRequest } from './manage_rows';
 import { useManageRows } from './use_manage_rows';
 
-const ON_CARD = '#5C524F';
 
 /** A read-only list of the signed-in doctor's plans. */
 export function ManageFoodSystems() {
@@ -56,7 +55,7 @@ export function ManageFoodSystems() {
                       {shownValue(plan.title)}
                     </div>
                   </div>
-                  <div className="text-one-line" style={{ color: ON_CARD, textAlign: 'end' }}>
+                  <div className="manage-card__description text-one-line" style={{ textAlign: 'end' }}>
                     {shownValue(plan.description)}
                   </div>
                 </div>

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import {
   IonButton,
   IonContent,
@@ -51,12 +52,8 @@ import {
 } from './doctor_home';
 import './doctor_home_page.css';
 
-const DELETE_ACTION = '#CE0504';
-const EDIT_ACTION = '#D0AE03';
 /** The two actions take half the item's width. */
 const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
-const ON_CARD = '#5C524F';
-const CLOSE_BLUE = '#2196F3';
 
 /** The doctor's first tab: banners, then the doctor's plans with their details, patients, edit and delete. */
 export function DoctorHomePage() {
@@ -284,11 +281,11 @@ function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
   return (
     <IonItemSliding ref={sliding} className="doctor-plan" data-testid="doctor-plan">
       <IonItemOptions side="start">
-        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-delete" onClick={act(onDelete)}>
+        <IonItemOption style={{ '--background': AppColors.slideDeleteColor, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-delete" onClick={act(onDelete)}>
           <IonIcon aria-hidden="true" slot="top" icon={trash} />
           {t('delete')}
         </IonItemOption>
-        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-edit" onClick={act(onEdit)}>
+        <IonItemOption style={{ '--background': AppColors.slideEditColor, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-edit" onClick={act(onEdit)}>
           <IonIcon aria-hidden="true" slot="top" icon={create} />
           تعديل
         </IonItemOption>
@@ -324,7 +321,7 @@ function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
                 {shownValue(plan.title)}
               </div>
             </div>
-            <div className="doctor-plan__description text-one-line" style={{ color: ON_CARD }}>
+            <div className="doctor-plan__description text-one-line">
               {shownValue(plan.description)}
             </div>
           </div>
@@ -340,7 +337,7 @@ function CloseButton() {
   const t = useTr();
   return (
     <div className="plan-dialog__actions">
-      <IonButton fill="clear" style={{ color: CLOSE_BLUE }} data-testid="plan-dialog-close" onClick={() => closeCurrentDialog()}>
+      <IonButton fill="clear" style={{ color: AppColors.linkBlueColor }} data-testid="plan-dialog-close" onClick={() => closeCurrentDialog()}>
         {t('close')}
       </IonButton>
     </div>
@@ -368,7 +365,8 @@ function FoodDetailsDialog({ plan }: { plan: PlanEntry }) {
                 <div className="text-one-line">{t('food') + ': ' + lines.food}</div>
                 {lines.time !== null ? (
                   <div className="text-one-line" style={{ color: AppColors.errorColor }} data-testid="plan-meal-time">
-                    {t('time') + ': ' + lines.time}
+                    {t('time') + ': '}
+                    <TimeText>{lines.time}</TimeText>
                   </div>
                 ) : null}
               </div>
@@ -386,12 +384,12 @@ function PlanUsersDialog({ users }: { users: PlanUserEntry[] }) {
   const t = useTr();
   const isDark = useIsDark();
   return (
-    <div className="plan-dialog" data-testid="plan-users-list" style={{ background: isDark ? AppColors.darkSurfaceColor : AppColors.white }}>
+    <div className="plan-dialog plan-dialog--users" data-testid="plan-users-list" style={{ background: isDark ? AppColors.darkSurfaceColor : AppColors.white }}>
       <div className="plan-dialog__title">{t('user_food_system')}</div>
       {users.map((user, i) => (
         <div key={i} className="plan-dialog__user" data-testid="plan-user">
           <span style={{ color: isDark ? AppColors.white : AppColors.black }}>{shownValue(user.fullName)}</span>
-          <span style={{ color: isDark ? '#F7F6F4' : ON_CARD }}>{t('age') + ': ' + shownValue(user.age)}</span>
+          <span style={{ color: isDark ? AppColors.lightOnDarkColor : AppColors.onCardColor }}>{t('age') + ': ' + shownValue(user.age)}</span>
         </div>
       ))}
       <CloseButton />

@@ -20,8 +20,6 @@ import { UserChatPage } from '../chat/user/user_chat_page';
 import { DoctorChatPage } from '../chat/doctor/doctor_chat_page';
 import { ExercisePage } from '../exercise/exercise_page';
 import { isSecondBackPress, pageIndex, shellLayout, type BarItem } from './home_shell';
-import {
-} from './tab_placeholder';
 import './home_page.css';
 
 // ---- presence ----

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -114,7 +115,10 @@ export function NotificationsPage() {
             </div>
             <div className="notification-card__body">
               <div className="notification-card__line">
-                <span>{tr('time') + ': ' + formatTime(row.time, 'hh:mm a')}</span>
+                <span>
+                  {tr('time') + ': '}
+                  <TimeText>{formatTime(row.time, 'hh:mm a')}</TimeText>
+                </span>
                 <span style={{ textAlign: 'right' }}>{row.title ?? ''}</span>
               </div>
               <div className="notification-card__description">{row.description ?? ''}</div>

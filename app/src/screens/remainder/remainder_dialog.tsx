@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import { IonIcon } from '@ionic/react';
 import { alarmOutline, documentTextOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -105,11 +106,11 @@ function RemainderDialog({ variant, close }: { variant: DialogVariant; close: ()
             style={{
               height: 2 * Dimensions.height30,
               width: 5 * Dimensions.width45,
-              background: isDark ? '#844D8A' : AppColors.accentColor,
+              background: isDark ? AppColors.darkAccentColor : AppColors.accentColor,
             }}
             onClick={() => void pickTime()}
           >
-            <span>{selectedTime ? formatTimeOfDay(selectedTime, currentLocale().split('_')[0]) : t('select_time')}</span>
+            <span>{selectedTime ? <TimeText>{formatTimeOfDay(selectedTime, currentLocale().split('_')[0])}</TimeText> : t('select_time')}</span>
             <IonIcon icon={alarmOutline} aria-hidden="true" />
           </button>
           <div style={{ height: Dimensions.height20 }} />

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import {
   IonContent,
   IonFab,
@@ -136,7 +137,7 @@ export function RemainderPage() {
           <IonFabButton
             aria-label={t('add_remainder')}
             data-testid="add-reminder"
-            style={{ '--background': isDark ? '#844D8A' : AppColors.accentColor, '--color': AppColors.white }}
+            style={{ '--background': isDark ? AppColors.darkAccentColor : AppColors.accentColor, '--color': AppColors.white }}
             onClick={() => void openAdd()}
           >
             <IonIcon aria-hidden="true" icon={add} />
@@ -166,11 +167,11 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
   return (
     <IonItemSliding ref={sliding} className="reminder-card" data-testid="reminder-card" data-id={alarm.id}>
       <IonItemOptions side="start">
-        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#CE0504' }} data-testid="reminder-delete" onClick={act(onDelete)}>
+        <IonItemOption className="reminder-card__action" style={{ ...action, background: AppColors.slideDeleteColor }} data-testid="reminder-delete" onClick={act(onDelete)}>
           <IonIcon aria-hidden="true" slot="top" icon={trashOutline} />
           {t('delete')}
         </IonItemOption>
-        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#D0AE03' }} data-testid="reminder-edit" onClick={act(onEdit)}>
+        <IonItemOption className="reminder-card__action" style={{ ...action, background: AppColors.slideEditColor }} data-testid="reminder-edit" onClick={act(onEdit)}>
           <IonIcon aria-hidden="true" slot="top" icon={createOutline} />
           {t('edit')}
         </IonItemOption>
@@ -192,11 +193,22 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
           <div className="reminder-card__row">
             <BigText text={alarm.title} color={text} maxLines={1} style={{ width: 5 * Dimensions.width45 }} className="reminder-card__title" />
             <div style={{ width: Dimensions.width15 }} />
-            <SmallText text={'Time: ' + formatTime(alarm.time, 'hh:mm a')} color={text} maxLines={1} textAlign="end" className="reminder-card__time" />
+            <SmallText
+              text={
+                <>
+                  {'Time: '}
+                  <TimeText>{formatTime(alarm.time, 'hh:mm a')}</TimeText>
+                </>
+              }
+              color={text}
+              maxLines={1}
+              textAlign="end"
+              className="reminder-card__time"
+            />
           </div>
           <BigText
             text={alarm.description ?? ''}
-            color={isDark ? '#CCC7C5' : '#5C524F'}
+            color={isDark ? AppColors.darkOnCardColor : AppColors.onCardColor}
             maxLines={1}
             style={{ width: 8 * Dimensions.width45, maxWidth: '100%' }}
             className="reminder-card__description"

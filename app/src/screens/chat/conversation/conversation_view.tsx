@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { LoadingSpinner } from '../../../widgets/custom_progress';
 import { send } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../components/app_colors';
@@ -147,7 +148,7 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     }
     return (
       <div className="conversation__waiting">
-        <IonSpinner name="circular" data-testid="progress" style={{ color: AppColors.primaryColor }} />
+        <LoadingSpinner testId="progress" style={{ color: AppColors.primaryColor }} />
       </div>
     );
   };
