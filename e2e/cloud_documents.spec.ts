@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { issueToken } from '../server/src/store/accounts';
 
 // Two browsers on the app's origin speak the document service's protocol
-// (POST writes, WebSocket snapshots), each with its own account's token. The
+// (POST writes, WebSocket snapshots and their changes), each with its own account's token. The
 // page code below belongs to this test only; the app's own client is tested
 // against a real backend in Vitest.
 
@@ -18,6 +18,7 @@ async function listenToRoom(page: Page, token: string): Promise<void> {
       new Promise<void>((resolve, reject) => {
         const w = window as unknown as { roomSnapshots: string[][] };
         w.roomSnapshots = [];
+        let current: string[] = [];
         const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/cloud/docs/listen');
         ws.onopen = () => {
           ws.send(
@@ -33,7 +34,15 @@ async function listenToRoom(page: Page, token: string): Promise<void> {
         ws.onerror = () => reject(new Error('no WebSocket'));
         ws.onmessage = (event) => {
           const msg = JSON.parse(event.data as string);
-          if (msg.type === 'snapshot') w.roomSnapshots.push(msg.docs.map((d: { data: { message: string } }) => d.data.message));
+          // The whole result first, then its changes, each placed by its positions.
+          if (msg.type === 'snapshot') current = msg.docs.map((d: { data: { message: string } }) => d.data.message);
+          else if (msg.type === 'changes') {
+            for (const c of msg.changes as { oldIndex: number; newIndex: number; doc?: { data: { message: string } } }[]) {
+              if (c.oldIndex >= 0) current.splice(c.oldIndex, 1);
+              if (c.newIndex >= 0) current.splice(c.newIndex, 0, c.doc!.data.message);
+            }
+          } else return;
+          w.roomSnapshots.push([...current]);
         };
       }),
     { token, room: ROOM },

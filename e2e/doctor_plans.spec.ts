@@ -77,7 +77,7 @@ test('a doctor publishes a plan of five timed meals, the administration is told;
   await fill(formPage, 'field-name', '  خطة الاختبار  ');
   await fill(formPage, 'field-description', 'وجبات خفيفة');
   await fill(formPage, 'field-min', '1599');
-  await fill(formPage, 'field-max', '1200');
+  await fill(formPage, 'field-max', '2400');
   const meals = ['بيض', 'تفاح', 'دجاج', 'لوز', 'شوربة'];
   for (const [i, meal] of meals.entries()) await formPage.getByTestId(`meal-${i + 1}`).locator('input').fill(meal);
 
@@ -123,7 +123,7 @@ test('a doctor publishes a plan of five timed meals, the administration is told;
     title: 'خطة الاختبار',
     description: 'وجبات خفيفة',
     min_cal: '1600',
-    max_cal: '1200',
+    max_cal: '2400',
     is_for_anyone: false,
     status: 0,
     foods: [
@@ -185,8 +185,9 @@ test('a doctor publishes a plan of five timed meals, the administration is told;
   await expect(planCard(page, 'خطة معدلة')).toBeVisible();
   expect(updates).toHaveLength(1);
   expect(updates[0]).toMatchObject({ foods_id: created.id, user_id: String(me), diseases_id: disease.id, status: '1', min_cal: '1600' });
+  // An edited plan goes back to the administration's review.
   const edited = planByTitle(backend, 'خطة معدلة')!;
-  expect(edited.status).toBe(1);
+  expect(edited.status).toBe(0);
   expect(JSON.parse(edited.foods)).toContainEqual(expect.objectContaining({ name: 'دجاج', type: 'الغداء' }));
   expect((updates[0] as { foods: { food_time: { time: string }[] }[] }).foods.map((f) => f.food_time[0].time)).toEqual([
     '7:00 AM',

@@ -70,12 +70,29 @@ test.describe('with a version in the store', () => {
   await page.goto('/');
   const prompt = page.locator('ion-alert.update-prompt');
   await expect(prompt).toBeVisible();
-  await expect(prompt).toContainText('هل تريد تحديث التطبيق؟');
-  await prompt.getByRole('button', { name: 'لاحقاً' }).click();
+  // The store's 1.0.0 is older than the installed build: nothing is offered as new.
+  await expect(prompt).toContainText('لديك أحدث إصدار');
+  await expect(prompt).not.toContainText('إصدار جديد');
+  await expect(prompt).not.toContainText('هل تريد تحديث التطبيق؟');
+  await expect(prompt.getByRole('button', { name: 'حدّث الآن' })).toHaveCount(0);
+  await prompt.getByRole('button', { name: 'حسناً' }).click();
   await expect(prompt).toHaveCount(0);
   await page.waitForTimeout(1000);
   await expect(prompt).toHaveCount(0);
   await page.reload();
   await expect(page.locator('ion-alert.update-prompt')).toBeVisible();
 });
+});
+
+test.describe('with a newer version in the store', () => {
+  test.use({ storeVersion: '1.0.10' });
+
+  test('the update prompt names the store version as new', async ({ page }) => {
+    await page.goto('/');
+    const prompt = page.locator('ion-alert.update-prompt');
+    await expect(prompt).toContainText('هل تريد تحديث التطبيق؟');
+    await expect(prompt).toContainText('إصدار جديد');
+    await expect(prompt).toContainText('1.0.10');
+    await expect(prompt.getByRole('button', { name: 'حدّث الآن' })).toBeVisible();
+  });
 });

@@ -171,4 +171,16 @@ test('a patient without a disease chooses one in the dialog before the disease p
   expect(await pref(page, 'diseaseId')).toBe(String(obesity));
   expect(await pref(page, 'diseaseVal')).toBe('السمنة');
   expect((backend.ctx.db.prepare('SELECT disease_id FROM app_users WHERE phone = ?').get(PATIENT.phone) as { disease_id: number }).disease_id).toBe(obesity);
+
+  // A plan adopted there is listed on the home tab as soon as the list has closed.
+  const list = page.getByTestId('disease-food-system-page');
+  await expect(list.getByTestId('plan-card').first()).toBeVisible();
+  const title = (await list.getByTestId('plan-card').first().locator('.plan-card__title').textContent()) ?? '';
+  await list.getByTestId('plan-card').first().getByTestId('plan-bookmark').click();
+  await expect(list).toBeHidden();
+  await expect(home).toBeVisible();
+  const foods = (backend.ctx.db.prepare('SELECT foods FROM food_systems WHERE title = ?').get(title) as { foods: string } | undefined)?.foods;
+  await expect(home.getByTestId('meal-card')).not.toHaveCount(0);
+  await expect(home.getByTestId('no-data')).toHaveCount(0);
+  if (foods) expect(JSON.parse(foods).length).toBe(await home.getByTestId('meal-card').count());
 });

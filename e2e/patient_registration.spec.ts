@@ -46,3 +46,36 @@ test('a new patient registers from the sign-in page and lands on home with a pro
   expect(profile.Id).toMatch(/^[A-Za-z0-9]{10}$/);
   expect(profile).not.toHaveProperty('password');
 });
+
+/** A sideways finger swipe across the page, as a phone's touch screen sends it. */
+async function swipe(page: import('@playwright/test').Page, fromX: number, dx: number, y = 500): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + (dx * i) / 10, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('swiping sideways switches the registration tabs and never leaves the form for the sign-in page', async ({ page }) => {
+  await openSignInOnFirstRun(page);
+  await page.getByRole('button', { name: ar.create }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByTestId('register-screen')).not.toHaveClass(/ion-page-invisible/);
+  await fill(page, 'user-full-name', 'سارة علي');
+  const selected = page.getByRole('tab', { selected: true });
+
+  // Right to left: the doctor tab lies to the left, reached by a swipe to the right.
+  await swipe(page, 60, 250);
+  await expect(selected).toHaveText(ar.doctor);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/register$/);
+
+  await swipe(page, 330, -250);
+  await expect(selected).toHaveText(ar.user);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByTestId('user-full-name').locator('input')).toHaveValue('سارة علي');
+});

@@ -9,6 +9,8 @@ import type { TestServer } from '../server/src/testing';
 
 const PATIENT = { phone: '777000002', password: 'patient123' };
 const SCHEDULES_KEY = 'koravel.local_notifications.schedules';
+const MEAL_IDS_FIRST = 1_000_000_000;
+const REMINDER_IDS_FIRST = 1_500_000_000;
 
 interface StoredSchedule {
   id: number;
@@ -46,15 +48,18 @@ async function deviceMeals(page: Page) {
 
 const planTitles = (page: Page) => page.getByTestId('plan-card').locator('.plan-card__title').allTextContents();
 
-/** A reminder schedule that is on the device before any adoption. */
+/** A reminder's schedule on the device before any adoption, kept from a build that scheduled it under its bare row id 1. */
 async function presetReminderSchedule(page: Page) {
   await page.addInitScript((key) => {
     if (sessionStorage.getItem('koravel.e2e.schedules')) return;
     sessionStorage.setItem('koravel.e2e.schedules', '1');
     const details = { channelId: 'channel id', channelName: 'channel name' };
-    localStorage.setItem(key, JSON.stringify([{ id: 900, title: 'walk', body: 'evening', payload: null, hour: 18, minute: 0, details, next: Date.now() + 3_600_000 }]));
+    const payload = 'Daily notification for reminder ID: 1';
+    localStorage.setItem(key, JSON.stringify([{ id: 1, title: 'walk', body: 'evening', payload, hour: 18, minute: 0, details, next: Date.now() + 3_600_000 }]));
   }, SCHEDULES_KEY);
 }
+
+const REMINDER_SCHEDULE = [REMINDER_IDS_FIRST + 1, 'walk', 'evening', 18, 0, 'Daily notification for reminder ID: 1', 'channel id', 'channel name'];
 
 test('a patient lists the plans of the stored disease and calorie need, picks a disease and adopts a plan', async ({ page, backend, context }) => {
   await context.grantPermissions(['notifications']);
@@ -95,7 +100,7 @@ test('a patient lists the plans of the stored disease and calorie need, picks a 
   expect(await pref(page, 'calories')).toBe('2236.0');
   expect((backend.ctx.db.prepare('SELECT disease_id FROM app_users WHERE phone = ?').get(PATIENT.phone) as { disease_id: number }).disease_id).toBe(hypertension);
 
-  // Adopting: the meals go onto the device with one daily schedule each, the reminder's schedule is gone.
+  // Adopting: the meals go onto the device with one daily schedule each; the reminder keeps its own.
   const dash = planId(backend, 'نظام داش للضغط');
   const before = countUsing(backend, dash);
   await list.getByTestId('plan-card').filter({ hasText: 'نظام داش للضغط' }).getByTestId('plan-bookmark').click();
@@ -117,9 +122,10 @@ test('a patient lists the plans of the stored disease and calorie need, picks a 
     ['تونة بالماء مع خبز أسمر', 'العشاء', 1, 1, `${day}T20:00:00.000`],
   ]);
   const stored = await schedules(page);
-  expect(stored.map((s) => [s.id, s.title, s.body, s.hour, s.minute, s.payload, s.details.channelId, s.details.channelName])).toEqual(
-    meals.map((m, i) => [
-      m.id,
+  expect(stored.map((s) => [s.id, s.title, s.body, s.hour, s.minute, s.payload, s.details.channelId, s.details.channelName])).toEqual([
+    REMINDER_SCHEDULE,
+    ...meals.map((m, i) => [
+      (m.id as number) + MEAL_IDS_FIRST,
       'Time to: ' + m.title,
       m.description,
       [8, 10, 13, 16, 20][i],
@@ -128,7 +134,7 @@ test('a patient lists the plans of the stored disease and calorie need, picks a 
       'channel id',
       'food system channel',
     ]),
-  );
+  ]);
 
   // After a restart the list marks the adopted plan; adopting it again counts again and stores new rows.
   await page.reload();
@@ -142,7 +148,7 @@ test('a patient lists the plans of the stored disease and calorie need, picks a 
   await expect(again).toBeHidden();
   await expect.poll(() => countUsing(backend, dash)).toBe(before + 2);
   await expect.poll(async () => (await deviceMeals(page)).map((m) => m.id)).toEqual(meals.map((m) => (m.id as number) + 5));
-  expect((await schedules(page)).map((s) => s.id)).toEqual(meals.map((m) => (m.id as number) + 5));
+  expect((await schedules(page)).map((s) => s.id)).toEqual([REMINDER_IDS_FIRST + 1, ...meals.map((m) => (m.id as number) + 5 + MEAL_IDS_FIRST)]);
 });
 
 test('the general list adopts a plan; a refused count keeps the list open with the plan adopted on the device', async ({ page, backend, context }) => {

@@ -60,6 +60,26 @@ test('a patient edits the profile in the dialog: the cloud name, the backend and
   await expect(field('profile-full-name')).toHaveValue('أحمد سالم');
 });
 
+test('a name saved in the home tab\'s dialog shows at once in the home header and the settings tab; Arabic digits are read', async ({ page, backend }) => {
+  await startSignedIn(page, backend, PATIENT.phone, PATIENT.password);
+  const home = page.getByTestId('user-home-page');
+  await home.getByTestId('account-icon').click();
+  const dialog = page.getByTestId('user-profile-dialog');
+  const field = (id: string) => dialog.getByTestId(id).locator('input');
+  await field('profile-full-name').fill('سالم علي');
+  // As an Arabic keyboard types them.
+  await field('profile-age').fill('٣٢');
+  await field('profile-weight').fill('٧٥٫٥');
+  await dialog.getByTestId('profile-edit-button').click();
+  await expect(page.getByTestId('snackbar').filter({ hasText: ar.edit_successfully })).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(findUserByPhone(backend.ctx.db, PATIENT.phone)!).toMatchObject({ full_name: 'سالم علي', age: 32, weight: 75.5 });
+
+  await expect(home.getByText('سالم علي', { exact: true })).toBeVisible();
+  await page.getByTestId('home-bar').getByRole('tab').nth(4).click();
+  await expect(page.getByTestId('setting-user-name')).toHaveText(ar.user_name + ': سالم علي');
+});
+
 test('an age under 18 is refused in the dialog and nothing is sent', async ({ page, backend }) => {
   const record = await startSignedIn(page, backend, PATIENT.phone, PATIENT.password);
   await openRoute(page, bannerRoute('user'));

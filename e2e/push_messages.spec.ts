@@ -90,9 +90,10 @@ test('a push that arrives while the app is hidden is stored by the background ha
   await hide(page);
   await sendPush(page, baseURL!, token, { notification: { title: 'away', body: 'while hidden' } });
   await expect.poll(() => storedRows(page)).toEqual([['away', 'while hidden']]);
-  // Shown as the system shows a background push, not by the foreground path.
+  // Shown as the system shows a background push, not by the foreground path; on a first
+  // visit that waits until the service worker has installed.
+  await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['away']);
   const list = await shown(page);
-  expect(list.map((n) => n.title)).toEqual(['away']);
   expect(list[0].tag).toMatch(/^koravel-push-/);
 });
 

@@ -7,6 +7,7 @@ import { ar } from './translations';
 const PATIENT = { phone: '777000002', password: 'patient123' };
 const DOCTOR = { phone: '777000001', password: 'doctor123' };
 const SCHEDULES_KEY = 'koravel.local_notifications.schedules';
+const REMINDER_IDS_FIRST = 1_500_000_000;
 
 interface Schedule {
   id: number;
@@ -118,9 +119,11 @@ test('a reminder is added, edited and deleted, each with its daily schedule, and
   const [row] = await alarmRows(page);
   expect(row).toStrictEqual({ id: row.id, title: 'شرب الماء', description: 'كوب ماء كامل', isActive: 1, time: `${today()}T08:30:00.000`, isDaily: 1 });
   const id = row.id as number;
+  // Reminders schedule in their own id range, apart from the meals'.
+  const notificationId = REMINDER_IDS_FIRST + id;
   await expect.poll(() => schedules(page)).toHaveLength(1);
   expect((await schedules(page))[0]).toMatchObject({
-    id,
+    id: notificationId,
     title: ar.reminder + ': شرب الماء',
     body: 'كوب ماء كامل',
     hour: 8,
@@ -146,7 +149,7 @@ test('a reminder is added, edited and deleted, each with its daily schedule, and
     { id, title: 'المشي', description: 'كوب ماء كامل', isActive: 1, time: `${today()}T21:15:00.000`, isDaily: 1 },
   ]);
   await expect.poll(async () => (await schedules(page)).map((s) => [s.id, s.title, s.hour, s.minute])).toStrictEqual([
-    [id, ar.reminder + ': المشي', 21, 15],
+    [notificationId, ar.reminder + ': المشي', 21, 15],
   ]);
 
   // After a reload (a new process) the row and its schedule are still there.
@@ -156,7 +159,7 @@ test('a reminder is added, edited and deleted, each with its daily schedule, and
   await openReminders(page);
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('المشي');
-  expect((await schedules(page)).map((s) => s.id)).toStrictEqual([id]);
+  expect((await schedules(page)).map((s) => s.id)).toStrictEqual([notificationId]);
 
   // Delete: "cancel" keeps it; "ok" removes the row and the schedule.
   await useAction(page, cards.first(), 'reminder-delete');

@@ -2,14 +2,19 @@
 // Run: node --import tsx scripts/bench_cloud.ts
 //
 // Sections: the document service (a write in one app client until its snapshot
-// reaches another); push delivery (a send to the legacy endpoint until the
-// message arrives on the device's WebSocket). A further section is a function returning printable lines,
-// added to `sections` below.
+// reaches another); a message write into rooms of 10, 1,000 and 10,000 messages
+// with the conversation's and the chat list's listeners attached (HTTP time and
+// bytes each listener receives, the 10-message room as baseline); one write
+// reaching 1,000 listeners (one listener as baseline); push delivery (a send to
+// the legacy endpoint until the message arrives on the device's WebSocket). A
+// further section is a function returning printable lines, added to `sections` below.
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { startTestServer } from '../server/src/testing';
 import { issueToken } from '../server/src/store/accounts';
 import { FieldValue, FirebaseFirestore } from '../app/src/platform/cloud_firestore';
+import { DocumentStore } from '../server/src/cloud/doc_store';
+import { Timestamp } from '../server/src/cloud/values';
 
 export interface LatencyFigures {
   samples: number;
@@ -117,10 +122,169 @@ export async function benchPush(samples = 500, warmup = 50): Promise<LatencyFigu
   }
 }
 
+
+/** A raw listener of the listen protocol that counts what it receives. */
+class CountingListener {
+  bytes = 0;
+  messages = 0;
+  private waiting: { count: number; done: () => void } | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw: Buffer) => {
+      this.bytes += raw.length;
+      this.messages += 1;
+      if (this.waiting && this.messages >= this.waiting.count) {
+        const w = this.waiting;
+        this.waiting = null;
+        w.done();
+      }
+    });
+  }
+
+  static async open(url: string): Promise<CountingListener> {
+    const ws = new WebSocket(url.replace('http', 'ws') + '/cloud/docs/listen');
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new CountingListener(ws);
+  }
+
+  /** Resolves once `count` messages in all have arrived. */
+  until(count: number): Promise<void> {
+    if (this.messages >= count) return Promise.resolve();
+    return new Promise((resolve) => (this.waiting = { count, done: resolve }));
+  }
+
+  listen(id: number, token: string, query: unknown): void {
+    this.ws.send(JSON.stringify({ type: 'listen', id, token, target: { query } }));
+  }
+}
+
+const BENCH_LIMITS = { writesPerMinute: 1_000_000, maxListensPerAccount: 100_000, maxListenedDocsPerAccount: 100_000_000 };
+
+export interface RoomWriteFigures {
+  messages: number;
+  http: LatencyFigures;
+  /** Bytes per write received by the conversation's listener and by the chat list entry's. */
+  conversationBytes: number;
+  lastMessageBytes: number;
+}
+
+/** A message write into a room already holding `messages` messages, the app's two listeners attached. */
+export async function benchRoomWrite(messages: number, samples = 200, warmup = 20): Promise<RoomWriteFigures> {
+  const server = await startTestServer({ cloudLimits: BENCH_LIMITS });
+  const patientPhone = '712900011';
+  const doctorPhone = '709900012';
+  const room = `${patientPhone}_${doctorPhone}`;
+  const chats = `chatrooms/${room}/chats`;
+  const patient = issueToken(server.ctx.db, patientPhone);
+  const doctor = issueToken(server.ctx.db, doctorPhone);
+  const start = Date.now() * 1000 - messages * 1000;
+  DocumentStore.of(server.ctx.db).setMany(
+    Array.from({ length: messages }, (_, i) => ({
+      path: `${chats}/seed${i}`,
+      data: { message: `earlier message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: new Timestamp(start + i * 1000), read: true },
+    })),
+  );
+  const conversation = await CountingListener.open(server.url);
+  const lastMessage = await CountingListener.open(server.url);
+  try {
+    conversation.listen(1, doctor, { collection: chats, orderBy: [{ field: 'time', direction: 'desc' }] });
+    lastMessage.listen(1, doctor, { collection: chats, orderBy: [{ field: 'time', direction: 'desc' }], limit: 1 });
+    await Promise.all([conversation.until(1), lastMessage.until(1)]);
+    const times: number[] = [];
+    let conversationBytes = 0;
+    let lastMessageBytes = 0;
+    for (let i = 0; i < warmup + samples; i++) {
+      const before = [conversation.bytes, lastMessage.bytes];
+      const began = performance.now();
+      const res = await fetch(`${server.url}/cloud/docs/set`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + patient },
+        body: JSON.stringify({
+          path: `${chats}/new${i}`,
+          data: { message: `message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: { $serverTimestamp: true }, read: false },
+        }),
+      });
+      await res.arrayBuffer();
+      const took = performance.now() - began;
+      await Promise.all([conversation.until(2 + i), lastMessage.until(2 + i)]);
+      if (i < warmup) continue;
+      times.push(took);
+      conversationBytes += conversation.bytes - before[0];
+      lastMessageBytes += lastMessage.bytes - before[1];
+    }
+    return { messages, http: latencyFigures(times), conversationBytes: conversationBytes / samples, lastMessageBytes: lastMessageBytes / samples };
+  } finally {
+    conversation.ws.close();
+    lastMessage.ws.close();
+    await server.dispose();
+  }
+}
+
+/** From a message write until every one of `listeners` sockets listening to the room has its change. */
+export async function benchFanOut(listeners: number, samples = 100, warmup = 10): Promise<LatencyFigures> {
+  const server = await startTestServer({ cloudLimits: BENCH_LIMITS });
+  const room = '712900021_709900022';
+  const chats = `chatrooms/${room}/chats`;
+  const patient = issueToken(server.ctx.db, '712900021');
+  const doctor = issueToken(server.ctx.db, '709900022');
+  const sockets: CountingListener[] = [];
+  try {
+    for (let i = 0; i < listeners; i++) sockets.push(await CountingListener.open(server.url));
+    for (const s of sockets) s.listen(1, doctor, { collection: chats, orderBy: [{ field: 'time', direction: 'desc' }], limit: 1 });
+    await Promise.all(sockets.map((s) => s.until(1)));
+    const times: number[] = [];
+    for (let i = 0; i < warmup + samples; i++) {
+      const began = performance.now();
+      const arrived = Promise.all(sockets.map((s) => s.until(2 + i)));
+      const res = await fetch(`${server.url}/cloud/docs/set`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + patient },
+        body: JSON.stringify({ path: `${chats}/m${i}`, data: { message: `message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: { $serverTimestamp: true }, read: false } }),
+      });
+      await res.arrayBuffer();
+      await arrived;
+      if (i >= warmup) times.push(performance.now() - began);
+    }
+    return latencyFigures(times);
+  } finally {
+    for (const s of sockets) s.ws.close();
+    await server.dispose();
+  }
+}
+
+async function roomSection(): Promise<string[]> {
+  const rooms = [];
+  for (const n of [10, 1_000, 10_000]) rooms.push(await benchRoomWrite(n));
+  const base = rooms[0];
+  const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(2) : 'n/a');
+  return rooms.map(
+    (r) =>
+      `message write into a room of ${r.messages} messages, two listeners attached: HTTP p50 ${r.http.p50.toFixed(2)} ms, p95 ${r.http.p95.toFixed(2)} ms ` +
+      `(10-message room p95 ${base.http.p95.toFixed(2)} ms, ratio ${ratio(r.http.p95, base.http.p95)}); ` +
+      `bytes per listener: conversation ${r.conversationBytes.toFixed(0)} B, last message ${r.lastMessageBytes.toFixed(0)} B ` +
+      `(10-message room ${base.conversationBytes.toFixed(0)} B and ${base.lastMessageBytes.toFixed(0)} B, ratio ${ratio(r.conversationBytes, base.conversationBytes)} and ${ratio(r.lastMessageBytes, base.lastMessageBytes)}) ` +
+      `(aim: ratios within 2)`,
+  );
+}
+
+async function fanOutSection(): Promise<string[]> {
+  const one = await benchFanOut(1);
+  const many = await benchFanOut(1_000);
+  return [
+    formatFigures('message write reaching 1 listener (baseline)', one, 'none'),
+    formatFigures('message write reaching 1,000 listeners', many, 'p95 < 50 ms') + `, ratio to one listener at p95 ${(many.p95 / one.p95).toFixed(1)}`,
+  ];
+}
+
 type Section = () => Promise<string[]>;
 
 const sections: Section[] = [
   async () => [formatFigures('document write -> snapshot in another client', await benchDocuments(), 'p95 <= 100 ms')],
+  roomSection,
+  fanOutSection,
   async () => [formatFigures('push send -> device socket', await benchPush(), 'p95 <= 100 ms')],
 ];
 

@@ -1,24 +1,54 @@
-// Throughput of the plan lists: a backend on a free loopback port with a temporary data
-// folder holding 1,000 plans, measured with autocannon from a separate process so the load
-// generator does not share the server's event loop.
-// Run with `npm run bench`. Aim: at least 2,000 requests per second, p99 at most 20 ms.
-import { fork } from 'node:child_process';
+// The REST backend under load, over loopback, with autocannon in a separate process from
+// the servers so the load generator does not share their event loop.
+// Run with `npm run bench` (BENCH_SECONDS, BENCH_CONNECTIONS change the run).
+//
+// 1. Plan lists against a bare Fastify handler that answers the same request with the
+//    same bytes, in the same run: our rate as a ratio of it (aim: at least 0.5).
+// 2. A calorie value no plan matches at 100,000 plans against the first page at 1,000
+//    (aim: its latency within 2x).
+// 3. A sign-in flood from many client addresses: static files and plan lists during the
+//    flood against the same without it (aim: latency within 2x).
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
 import { startTestServer } from '../server/src/testing';
 import { activateDoctor } from '../server/src/store/admin';
 import { addDisease } from '../server/src/store/catalog';
 import { insertPlan, PLAN_APPROVED, setPlanStatus } from '../server/src/store/plans';
 
-const PLANS = 1000;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const SELF = fileURLToPath(import.meta.url);
+/** Sign-in attempts a second during the flood: about a hundred times what the password checks take. */
+const FLOOD_PER_S = Number(process.env.BENCH_FLOOD_PER_S ?? 300);
 
-interface Case {
+interface Target {
   name: string;
   url: string;
-  token: string;
-  body: unknown;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
+
+interface Case {
+  ours: Target;
+  bare: Target;
+  rows: number;
+}
+
+interface Served {
+  cases: Case[];
+  /** The no-match list at 100,000 plans and the first page at 1,000. */
+  noMatchLarge: Target;
+  firstPageSmall: Target;
+  staticFile: Target;
+  planList: Target;
+  signInUrl: string;
 }
 
 async function post(url: string, body: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -27,9 +57,12 @@ async function post(url: string, body: unknown): Promise<any> { // eslint-disabl
   return res.json();
 }
 
-/** The server side: a fresh backend with the plans; reports the cases to the parent. */
-async function serve(): Promise<void> {
-  const server = await startTestServer();
+const MEALS = ['الفطور', 'سناك', 'الغداء', 'سناك', 'العشاء'];
+const TIMES = ['8:00 AM', '10:30 AM', '1:30 PM', '4:30 PM', '8:00 PM'];
+
+/** A backend with a doctor's plans (every tenth waiting for approval) and a patient. */
+async function backendWithPlans(plans: number, staticDir: string | null) {
+  const server = await startTestServer({ staticDir });
   const api = server.url + '/kvapi/api';
   const db = server.ctx.db;
   const diseases = ['السكري', 'ارتفاع ضغط الدم', 'السمنة', 'أمراض القلب'].map((t) => addDisease(db, t));
@@ -37,11 +70,8 @@ async function serve(): Promise<void> {
   const doctor = (await post(api + '/auth/registr.php', { ...common, phone: '777100001', password: 'bench-doctor', user_type: '2', fullName: 'Bench Doctor', disease_id: '', age: 0, weight: 0, height: 0 })).message;
   activateDoctor(db, doctor.phone);
   const patient = (await post(api + '/auth/registr.php', { ...common, phone: '777100002', password: 'bench-patient', user_type: '3', fullName: 'Bench Patient', disease_id: String(diseases[0]), age: '30', weight: '70', height: '175' })).message;
-
-  const meals = ['الفطور', 'سناك', 'الغداء', 'سناك', 'العشاء'];
-  const times = ['8:00 AM', '10:30 AM', '1:30 PM', '4:30 PM', '8:00 PM'];
   db.transaction(() => {
-    for (let i = 0; i < PLANS; i++) {
+    for (let i = 0; i < plans; i++) {
       const min = 1600 + (i % 8) * 100;
       const id = insertPlan(db, {
         userId: doctor.user_id,
@@ -51,53 +81,183 @@ async function serve(): Promise<void> {
         minCal: min,
         maxCal: min + 600,
         isForAnyone: i % 5 === 4,
-        foods: meals.map((type, k) => ({ name: `وجبة ${k + 1} من الخطة ${i + 1}`, type, time: times[k] })),
+        foods: MEALS.map((type, k) => ({ name: `وجبة ${k + 1} من الخطة ${i + 1}`, type, time: TIMES[k] })),
       });
       if (i % 10 !== 0) setPlanStatus(db, id, PLAN_APPROVED);
     }
   })();
-
-  const cases: Case[] = [
-    { name: 'general list', url: `${api}/food_system/readfood_system.php?phone=${patient.phone}`, token: patient.token, body: { start: 0, end: 10, user_id: '', calories: '2236.0' } },
-    { name: 'disease list', url: `${api}/food_system/readfood_disease_system.php?phone=${patient.phone}`, token: patient.token, body: { start: 0, end: 10, diseases_id: String(diseases[0]), calories: '2236.0' } },
-    { name: "doctor's own list", url: `${api}/food_system/readfood_system.php?phone=${doctor.phone}`, token: doctor.token, body: { start: 0, end: 20, user_id: String(doctor.user_id), calories: '' } },
-  ];
-  process.send!({ cases });
-  process.on('message', () => {
-    void server.dispose().then(() => process.exit(0));
+  const list = (name: string, path: string, who: { phone: string; token: string }, body: unknown): Target => ({
+    name,
+    url: `${api}${path}?phone=${who.phone}`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'Bearer ' + who.token },
+    body: JSON.stringify(body),
   });
+  return { server, api, doctor, patient, diseases, list };
+}
+
+/** The server side: the backends and the bare handlers; reports the targets to the parent. */
+async function serve(): Promise<void> {
+  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-bench-static-'));
+  fs.mkdirSync(path.join(staticDir, 'assets', 'language'), { recursive: true });
+  fs.copyFileSync(path.resolve('app/public/assets/language/en.json'), path.join(staticDir, 'assets/language/en.json'));
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>bench</title>');
+
+  const small = await backendWithPlans(1000, staticDir);
+  const large = await backendWithPlans(100_000, null);
+  const ours: Target[] = [
+    small.list('general list', '/food_system/readfood_system.php', small.patient, { start: 0, end: 10, user_id: '', calories: '2236.0' }),
+    small.list('disease list', '/food_system/readfood_disease_system.php', small.patient, { start: 0, end: 10, diseases_id: String(small.diseases[0]), calories: '2236.0' }),
+    small.list("doctor's own list", '/food_system/readfood_system.php', small.doctor, { start: 0, end: 20, user_id: String(small.doctor.user_id), calories: '' }),
+    large.list('general, no match, 100k', '/food_system/readfood_system.php', large.patient, { start: 0, end: 10, user_id: '', calories: '99999' }),
+    large.list('disease, no match, 100k', '/food_system/readfood_disease_system.php', large.patient, { start: 0, end: 10, diseases_id: String(large.diseases[1]), calories: '1000' }),
+    large.list('general list, 100k', '/food_system/readfood_system.php', large.patient, { start: 0, end: 10, user_id: '', calories: '2236.0' }),
+  ];
+
+  // The bare handlers: the same request parsed by Fastify, answered with the bytes we answer.
+  const bare = Fastify();
+  const replies: { bytes: string; type: string; rows: number }[] = [];
+  for (const [i, t] of ours.entries()) {
+    const res = await fetch(t.url, { method: t.method, headers: t.headers, body: t.body });
+    const bytes = await res.text();
+    if (res.status !== 200) throw new Error(`${t.name}: ${res.status} ${bytes}`);
+    const type = res.headers.get('content-type') ?? 'application/json';
+    replies.push({ bytes, type, rows: (JSON.parse(bytes) as { message: unknown[] }).message.length });
+    bare.post(`/bare/${i}`, async (_req, reply) => reply.type(type).send(bytes));
+  }
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+
+  const served: Served = {
+    cases: ours.map((t, i) => ({ ours: t, bare: { ...t, name: 'bare', url: `${bareUrl}/bare/${i}` }, rows: replies[i].rows })),
+    noMatchLarge: ours[3],
+    firstPageSmall: ours[0],
+    staticFile: { name: 'translation file', url: small.server.url + '/assets/language/en.json', method: 'GET', headers: {} },
+    planList: ours[0],
+    signInUrl: small.api + '/auth/login.php',
+  };
+  process.send!(served);
+  process.on('message', () => {
+    void Promise.all([small.server.dispose(), large.server.dispose(), bare.close()]).then(() => {
+      fs.rmSync(staticDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+/** The flood side: wrong sign-ins for random phones from many loopback addresses, until told to stop. */
+async function flood(url: string): Promise<void> {
+  const target = new URL(url);
+  const agents = Array.from({ length: 200 }, (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.${1 + (i >> 8)}.${(i % 254) + 1}` }));
+  const counts: Record<string, number> = {};
+  let stopping = false;
+  process.on('message', () => {
+    stopping = true;
+  });
+  const one = (i: number) =>
+    new Promise<void>((resolve) => {
+      const body = JSON.stringify({ phone: String(700000000 + Math.floor(Math.random() * 99999999)), password: 'guess-' + i });
+      const req = http.request(
+        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent: agents[i % agents.length], headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+        (res) => {
+          counts[res.statusCode ?? 0] = (counts[res.statusCode ?? 0] ?? 0) + 1;
+          res.resume();
+          res.on('end', resolve);
+        },
+      );
+      req.on('error', () => {
+        counts.error = (counts.error ?? 0) + 1;
+        resolve();
+      });
+      req.end(body);
+    });
+  // Attempts at a steady rate far above what the password checks take, whether or not the
+  // earlier ones have been answered (at most 2,000 open at a time).
+  let n = 0;
+  let open = 0;
+  const started = Date.now();
+  while (!stopping) {
+    const due = started + (n * 1000) / FLOOD_PER_S;
+    if (due > Date.now() || open >= 2000) {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(1, due - Date.now())));
+      continue;
+    }
+    open += 1;
+    void one(n++).then(() => (open -= 1));
+  }
+  counts.seconds = Math.round((Date.now() - started) / 1000);
+  process.send!(counts);
+  process.exit(0);
+}
+
+interface Result {
+  requests: { average: number };
+  latency: { average: number; p50: number; p99: number };
+  non2xx: number;
+  errors: number;
 }
 
 /** The measuring side. */
 async function measure(): Promise<void> {
-  const autocannon = createRequire(import.meta.url)('autocannon') as (opts: Record<string, unknown>) => Promise<{
-    requests: { average: number };
-    latency: { p50: number; p99: number };
-    non2xx: number;
-    errors: number;
-  }>;
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'] });
-  const cases = await new Promise<Case[]>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { cases: Case[] }).cases));
+  const autocannon = createRequire(import.meta.url)('autocannon') as (opts: Record<string, unknown>) => Promise<Result>;
+  const run = (t: Target, seconds = DURATION_S) =>
+    autocannon({ url: t.url, method: t.method, headers: t.headers, body: t.body, connections: CONNECTIONS, duration: seconds });
+  const child = fork(SELF, ['--serve'], { execArgv: ['--import', 'tsx'] });
+  const served = await new Promise<Served>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Served));
     child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
   });
+  const line = (label: string, r: Result) =>
+    `${label.padEnd(26)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  mean ${r.latency.average.toFixed(2)} ms  p99 ${r.latency.p99} ms  non-2xx ${r.non2xx}  errors ${r.errors}`;
+  let floodChild: ChildProcess | null = null;
   try {
-    console.log(`REST plan lists: ${PLANS} plans, ${CONNECTIONS} connections, ${DURATION_S} s each`);
-    for (const c of cases) {
-      const headers = { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'Bearer ' + c.token };
-      const sample = await fetch(c.url, { method: 'POST', headers, body: JSON.stringify(c.body) });
-      const rows = ((await sample.json()) as { message: unknown[] }).message.length;
-      const r = await autocannon({ url: c.url, method: 'POST', headers, body: JSON.stringify(c.body), connections: CONNECTIONS, duration: DURATION_S });
-      const verdict = r.requests.average >= 2000 && r.latency.p99 <= 20 ? 'ok' : 'BELOW AIM';
-      console.log(
-        `${c.name.padEnd(18)} ${String(rows).padStart(2)} rows  ${Math.round(r.requests.average)} req/s  ` +
-          `p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  non-2xx ${r.non2xx}  errors ${r.errors}  ${verdict}`,
-      );
+    console.log(`REST backend: ${CONNECTIONS} connections, ${DURATION_S} s a run`);
+    console.log('\n1. Plan lists against a bare Fastify handler answering the same bytes (aim: ratio >= 0.5)');
+    for (const c of served.cases) {
+      const ours = await run(c.ours);
+      const bare = await run(c.bare);
+      const ratio = ours.requests.average / bare.requests.average;
+      console.log(line(`${c.ours.name} (${c.rows} rows)`, ours));
+      console.log(line('  bare handler', bare) + `  ratio ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'ok' : 'BELOW AIM'}`);
     }
+
+    console.log('\n2. A calorie value no plan matches at 100,000 plans against the first page at 1,000 (aim: within 2x)');
+    const first = await run(served.firstPageSmall);
+    const none = await run(served.noMatchLarge);
+    console.log(line('first page, 1,000 plans', first));
+    console.log(line('no match, 100,000 plans', none));
+    const slower = none.latency.average / first.latency.average;
+    console.log(`latency ratio ${slower.toFixed(2)} ${slower <= 2 ? 'ok' : 'ABOVE AIM'}`);
+
+    console.log(`\n3. A sign-in flood of ${FLOOD_PER_S} attempts a second from 200 client addresses (aim: latency within 2x of quiet)`);
+    const quietStatic = await run(served.staticFile);
+    const quietList = await run(served.planList);
+    floodChild = fork(SELF, ['--flood', served.signInUrl], { execArgv: ['--import', 'tsx'] });
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const floodStatic = await run(served.staticFile);
+    const floodList = await run(served.planList);
+    const counts = await new Promise<Record<string, number>>((resolve) => {
+      floodChild!.once('message', (m) => resolve(m as Record<string, number>));
+      floodChild!.send('stop');
+    });
+    floodChild = null;
+    for (const [label, quiet, busy] of [['translation file', quietStatic, floodStatic], ['plan list', quietList, floodList]] as const) {
+      console.log(line(`${label}, quiet`, quiet));
+      console.log(line(`${label}, flood`, busy));
+      const mean = busy.latency.average / quiet.latency.average;
+      const p99 = busy.latency.p99 / Math.max(quiet.latency.p99, 1);
+      console.log(`  mean latency ratio ${mean.toFixed(2)}, p99 ratio ${p99.toFixed(2)} ${mean <= 2 && p99 <= 2 ? 'ok' : 'ABOVE AIM'}`);
+    }
+    const { seconds, ...answers } = counts;
+    const total = Object.values(answers).reduce((a, b) => a + b, 0);
+    console.log(`sign-in flood: ${total} attempts in ${seconds} s, answers ${JSON.stringify(answers)} (401 checked, 429 over a limit, 503 password checks busy)`);
   } finally {
+    floodChild?.kill();
     child.send('stop');
   }
 }
 
 if (process.argv.includes('--serve')) await serve();
+else if (process.argv.includes('--flood')) await flood(process.argv[process.argv.indexOf('--flood') + 1]);
 else await measure();
+

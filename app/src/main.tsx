@@ -24,6 +24,12 @@ import { installTranslations, Messages } from './utils/messages';
 import { history } from './routes/navigation';
 import { MyApp } from './my_app';
 import { FirebaseMessagingApi } from './data/firebase_messaging_api';
+import { serviceWorkerReady } from './platform/service_worker';
+import { RouteHelper } from './routes/route_helper';
+import { afterFirstScreen } from './utils/after_first_screen';
+
+// Screens the start can lead to: fetched while the splash shows, so none waits for its code.
+const START_ROUTES = ['/language', '/login', '/', '/blocked'];
 
 async function main(): Promise<void> {
   // 1. Bind the UI toolkit.
@@ -49,6 +55,11 @@ async function main(): Promise<void> {
       <MyApp languages={languages} />
     </ThemeContext.Provider>,
   );
+  afterFirstScreen(() => {
+    for (const route of START_ROUTES) void RouteHelper.preload(route);
+    // Installs the offline copy of the app (and a newer version, for the next start).
+    void serviceWorkerReady();
+  });
 }
 
 void main();

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { Get } from './helper/registry';
 import { LocalizationController } from './controllers/localization_controller';
@@ -12,6 +12,8 @@ import { onConnectivityChanged, onReachabilityChanged } from './platform/connect
 import { CheckInternet, CheckNetwork, setInternetConnected } from './utils/check_internet';
 import { DatabaseService } from './data/database/database_service';
 import { debugPrint } from './utils/log';
+import { afterFirstScreen } from './utils/after_first_screen';
+import { loadWithRetry } from './utils/load_retry';
 import { OverlayHost } from './widgets/overlay';
 import { UpdatePrompt } from './widgets/update_prompt';
 import type { TranslationsMap } from './utils/messages';
@@ -21,8 +23,19 @@ import type { TranslationsMap } from './utils/messages';
  * the pages below the top one with the top page's location.
  */
 function RoutedPage({ name, search }: { name: string; search: string }) {
-  const [openedWith] = useState(search);
-  return RouteHelper.build(name, openedWith);
+  // The screen's code arrives with its route; until then the page below stays in view.
+  const [Screen] = useState(() =>
+    lazy(async () => {
+      await loadWithRetry(() => RouteHelper.preload(name), 'the screen of ' + name);
+      const element = await RouteHelper.build(name, search);
+      return { default: () => element };
+    }),
+  );
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
 }
 
 /** Hands the router to the navigation module, so route strings work from anywhere. */
@@ -59,7 +72,8 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
       setInternetConnected(connected);
       setConnected(connected);
     });
-    void initializeDatabase();
+    // The database (and its WebAssembly) is not needed to draw the first screen.
+    afterFirstScreen(() => void initializeDatabase());
   }, []);
 
   useLayoutEffect(() => {

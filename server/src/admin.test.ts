@@ -52,6 +52,29 @@ describe('admin command', () => {
     expect(r.out).toContain(text);
   });
 
+  it('lists and clears the requests older than a number of days, keeping the newer ones', () => {
+    const db = server.ctx.db;
+    const insert = db.prepare("INSERT INTO admin_requests (user_id, title, content, type, create_at) VALUES ('1', ?, '700000001', 'x', datetime('now', ?))");
+    insert.run('ancient request', '-40 days');
+    insert.run('last week request', '-7 days');
+    insert.run('today request', '-1 hours');
+    const old = admin('requests', '--older-than', '30');
+    expect(old.out).toContain('ancient request');
+    expect(old.out).not.toContain('last week request');
+    expect(admin('clear-requests', '30')).toEqual({ code: 0, out: 'Deleted 1 request older than 30 days.' });
+    const left = admin('requests', '100').out;
+    expect(left).not.toContain('ancient request');
+    expect(left).toContain('last week request');
+    expect(left).toContain('today request');
+    expect(admin('clear-requests', '5').out).toBe('Deleted 1 request older than 5 days.');
+  });
+
+  it.each([[['clear-requests']], [['clear-requests', '-3']], [['requests', '--older-than', 'x']]])('%j shows the usage and fails', (args) => {
+    const r = admin(...args);
+    expect(r.code).toBe(1);
+    expect(r.out).toContain('clear-requests <days>');
+  });
+
   it('does not activate a patient', async () => {
     const patient = await registerPatient(api);
     expect(admin('activate', patient.phone).code).toBe(1);

@@ -1,12 +1,17 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { configFromEnv } from './config';
+import { configFromEnv, loadEnvFile } from './config';
 import { openDatabase, type Db } from './store/db';
 import { activateDoctor, adminDoctors, adminPlans, adminRequests, approvePlan } from './store/admin';
+import { clearAdminRequests, oldAdminRequests } from './store/requests';
 import { ensureSchema } from './store/schema';
 
 const USAGE = `Usage: npm run admin -- <command>   (data folder: DATA_DIR, default .data)
   requests [count]    the latest requests to the administration (default 50)
+  requests --older-than <days>
+                      the requests filed more than that many days ago
+  clear-requests <days>
+                      delete the requests filed more than that many days ago
   doctors [--all]     doctors waiting for activation (--all: every doctor)
   activate <phone>    activate a waiting doctor
   plans [--all]       plans waiting for approval (--all: every plan)
@@ -25,12 +30,23 @@ function table(rows: object[], out: (line: string) => void): void {
   for (const c of cells) out(line(c));
 }
 
+/** A count of days given as plain digits, or null. */
+function wholeDays(arg: string | undefined): number | null {
+  return arg !== undefined && /^\d{1,5}$/.test(arg) ? Number(arg) : null;
+}
+
 /** Runs one admin command; gives the exit code. */
 export function runAdmin(args: string[], db: Db, out: (line: string) => void = console.log): number {
   ensureSchema(db);
   const [command, arg] = args;
   switch (command) {
     case 'requests': {
+      if (arg === '--older-than') {
+        const days = wholeDays(args[2]);
+        if (days === null) break;
+        table(oldAdminRequests(db, days), out);
+        return 0;
+      }
       const count = arg === undefined ? 50 : Number(arg);
       if (!Number.isInteger(count) || count < 1) {
         out('count must be a positive whole number');
@@ -55,6 +71,13 @@ export function runAdmin(args: string[], db: Db, out: (line: string) => void = c
       out(text);
       return result === 'activated' || result === 'already-active' ? 0 : 1;
     }
+    case 'clear-requests': {
+      const days = wholeDays(arg);
+      if (days === null) break;
+      const n = clearAdminRequests(db, days);
+      out(`Deleted ${n} request${n === 1 ? '' : 's'} older than ${days} day${days === 1 ? '' : 's'}.`);
+      return 0;
+    }
     case 'plans':
       table(adminPlans(db, arg === '--all'), out);
       return 0;
@@ -76,6 +99,7 @@ export function runAdmin(args: string[], db: Db, out: (line: string) => void = c
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  loadEnvFile();
   const db = openDatabase(configFromEnv().dataDir);
   try {
     process.exitCode = runAdmin(process.argv.slice(2), db);

@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './store/db';
 import { registerRest } from './rest';
 import { registerCloud } from './cloud';
+import { registerCors } from './plugins/cors';
+import { registerRateLimits } from './plugins/rate_limit';
+import { registerSecurityHeaders } from './plugins/security_headers';
+import { staticApp } from './static';
 
 export interface ServerContext {
   config: ServerConfig;
@@ -28,6 +31,9 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
 
   const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
+  await registerSecurityHeaders(app);
+  await registerCors(app, config.corsOrigins ?? []);
+  await registerRateLimits(app);
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -47,16 +53,7 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   await registerCloud(app, ctx);
   await registerRest(app, ctx);
 
-  if (config.staticDir && fs.existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
-    // Every other path is a route of the app: hand out its page.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/kvapi/') && !req.url.startsWith('/uploads/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ message: 'Not found', code: '404' });
-    });
-  }
+  if (config.staticDir && fs.existsSync(config.staticDir)) await app.register(staticApp, { root: config.staticDir });
   return { app, ctx };
 }
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -11,6 +12,18 @@ export interface ServerConfig {
   /** Fill an empty data folder with demo data. */
   seed: boolean;
   logger: boolean;
+  /** Per-account limits of the document service (defaults in server/src/cloud/doc_store.ts). */
+  cloudLimits?: Partial<import('./cloud/doc_store').CloudLimits>;
+  /** Origins of builds of the app served elsewhere that may call this backend (CORS). */
+  corsOrigins?: string[];
+}
+
+/** A comma-separated list of origins; blanks and empty entries dropped. */
+export function originList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -20,8 +33,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.DATA_DIR ?? '.data'),
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist/app'),
     pushServerKey: env.PUSH_SERVER_KEY ?? 'local-development-push-key',
-    storeVersion: env.STORE_VERSION ?? '1.0.0',
+    storeVersion: env.STORE_VERSION ?? '1.0.3',
     seed: env.SEED !== '0',
     logger: env.LOG_REQUESTS === '1',
+    corsOrigins: originList(env.CORS_ORIGINS),
   };
+}
+
+/**
+ * Reads the settings file (`.env`, the one .env.example documents) into the
+ * environment, where present. Variables set in the environment itself win.
+ */
+export function loadEnvFile(file = '.env'): void {
+  if (fs.existsSync(file)) process.loadEnvFile(file);
 }

@@ -1,10 +1,19 @@
-import { configFromEnv } from './config';
+import os from 'node:os';
+import { configFromEnv, loadEnvFile } from './config';
 import { startServer } from './app';
 
+loadEnvFile();
 const config = configFromEnv();
 const server = await startServer(config);
 console.log(`Koravel is running: open ${server.url.replace('127.0.0.1', 'localhost')} in a browser (a phone-sized window suits it best).`);
 console.log(`Data folder: ${config.dataDir}`);
+if (config.host === '0.0.0.0' || config.host === '::') {
+  // Open to the network: the addresses a phone on the same network can use.
+  const port = new URL(server.url).port;
+  for (const nets of Object.values(os.networkInterfaces())) {
+    for (const net of nets ?? []) if (net.family === 'IPv4' && !net.internal) console.log(`On this network: http://${net.address}:${port}`);
+  }
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void server.close().then(() => process.exit(0));

@@ -13,15 +13,10 @@ import {
 } from '../platform/local_notifications';
 import { navigateTo } from '../routes/navigation';
 import { debugPrint } from '../utils/log';
+import { hashCode } from '../utils/hash_code';
+import { moveSchedulesIntoRanges } from '../utils/notification_ids';
 
 const ALL = { alert: true, badge: true, sound: true } as const;
-
-/** A non-negative 31-bit hash of the text, for notification ids. */
-export function hashCode(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h & 0x7fffffff;
-}
 
 export class FirebaseMessagingApi {
   readonly databaseService = new DatabaseService();
@@ -58,6 +53,12 @@ export class FirebaseMessagingApi {
   }
 
   async initLocalNotifications(): Promise<void> {
+    // Schedules kept from before meals and reminders had id ranges of their own.
+    try {
+      await moveSchedulesIntoRanges(this.localNotifications);
+    } catch (error) {
+      debugPrint('Error moving notification schedules: ', String(error));
+    }
     await this.localNotifications.initialize(APP_INITIALIZATION_SETTINGS, (response) => this.onNotificationTap(response));
     await this.localNotifications.createNotificationChannel(this.androidChannel);
   }

@@ -152,9 +152,10 @@ describe('chat rooms and messages', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toEqual({ message: null, timestamp: null });
     await methods.addMessage(room, 'a', { message: 'first', time: FieldValue.serverTimestamp() });
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
-    expect(seen[1].message).toBe('first');
-    expect(seen[1].timestamp).toBeInstanceOf(Timestamp);
+    // Shown first while its server time is pending, then with the time the server set.
+    expect(seen[1]).toEqual({ message: 'first', timestamp: null });
+    await vi.waitFor(() => expect(seen.at(-1)?.timestamp).toBeInstanceOf(Timestamp));
+    expect(seen.map((r) => r.message)).toEqual([null, 'first', 'first']);
     await methods.addMessage(room, 'b', { message: 'second', time: FieldValue.serverTimestamp() });
     await vi.waitFor(() => expect(seen.at(-1)?.message).toBe('second'));
     stop();

@@ -1,8 +1,10 @@
+import { useSyncExternalStore } from 'react';
 import { AppPreferences } from '../utils/app_preferences';
 
 // The account values that the REST client offers: read from the preferences at
 // first use and kept for the process. `refreshAccountValues` drops the cache when
-// another account signs in, so its requests carry its own phone and token.
+// another account signs in or a profile save has stored new values, and the views
+// that show them (`useAccountValues`) draw again.
 const sources = {
   phone_val: AppPreferences.getPhone,
   token_val: AppPreferences.getToken,
@@ -22,6 +24,8 @@ const sources = {
 export type AccountValueName = keyof typeof sources;
 
 const cache = new Map<AccountValueName, string | undefined>();
+const listeners = new Set<() => void>();
+let generation = 0;
 
 export function accountValue(name: AccountValueName): string | undefined {
   if (!cache.has(name)) cache.set(name, sources[name]());
@@ -30,4 +34,16 @@ export function accountValue(name: AccountValueName): string | undefined {
 
 export function refreshAccountValues(): void {
   cache.clear();
+  generation++;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Draws the calling view again whenever the account values are read afresh. */
+export function useAccountValues(): number {
+  return useSyncExternalStore(subscribe, () => generation);
 }

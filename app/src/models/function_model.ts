@@ -147,6 +147,34 @@ export async function checkToken(): Promise<unknown[]> {
   return [marker];
 }
 
+/**
+ * Ends this device's bearer token on the backend once `after` has settled (what still
+ * goes out under the token, such as the offline flag, goes first). The address and
+ * headers are taken at the call, so clearing the preferences meanwhile changes
+ * nothing. True only for status 200; never rejects.
+ */
+export async function logout(after: Promise<unknown> = Promise.resolve()): Promise<boolean> {
+  let url: string;
+  let headers: HttpHeaders;
+  try {
+    url = accountUrl('/auth/logout.php');
+    headers = authHeaders(PLAIN_JSON);
+  } catch (error) {
+    debugPrint('Error: ', errorText(error));
+    return false;
+  }
+  await after.catch(() => undefined);
+  try {
+    const reply = await httpPostJson(url, headers, '{}');
+    debugPrint('URL: ', url);
+    debugPrint('Response: ', String(reply.status));
+    return succeeded(reply.status);
+  } catch (error) {
+    debugPrint('Error: ', errorText(error));
+    return false;
+  }
+}
+
 /** Looks up the user id of a phone ({"phone": phone}): its decimal text, or null. */
 export async function getUserID(body: unknown): Promise<string | null> {
   try {

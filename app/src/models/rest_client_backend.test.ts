@@ -13,6 +13,7 @@ import {
   getData,
   getUserID,
   isNoTokenMarker,
+  logout,
   phone_val,
   reset_Password,
   SaveData,
@@ -155,6 +156,34 @@ describe('REST client against the local backend', () => {
     expect(phone_val()).toBe(phone);
     expect(await getData('/diseases/readdiseases.php', {})).toEqual(['no']);
     expect(await SaveData('/auth/save-fcm-token.php', { id: userID_val(), fcm_token: 'x' })).toBe(false);
+  });
+
+  it("signing out ends this device's token, which the next token check reads as refused; another device stays signed in", async () => {
+    const { phone, password } = await registered();
+    await freshDevice();
+    expect(await loginModel(phone, password, null)).toBe(true);
+    const other = token_val()!;
+    await freshDevice();
+    expect(await loginModel(phone, password, null)).toBe(true);
+
+    expect(await logout()).toBe(true);
+    expect(isNoTokenMarker((await checkToken())[0])).toBe(true);
+    await AppPreferences.setToken(other);
+    refreshAccountValues();
+    expect((await checkToken())[0]).toMatchObject({ phone });
+  });
+
+  it('a password change ends the tokens of the other devices; this one stays signed in', async () => {
+    const { phone, password } = await registered();
+    const first = token_val()!;
+    await freshDevice();
+    expect(await loginModel(phone, password, null)).toBe(true);
+    expect(await change_Password({ phone, old_password: password, new_password: 'better-pass' })).toBeNull();
+    expect((await checkToken())[0]).toMatchObject({ phone });
+
+    await AppPreferences.setToken(first);
+    refreshAccountValues();
+    expect(isNoTokenMarker((await checkToken())[0])).toBe(true);
   });
 
   it('looks up the user id by phone and files a request with the administration, both bare', async () => {

@@ -103,6 +103,7 @@ export const exampleRecord = {
 export function accountFailures(token: string): [string, Outcome, boolean][] {
   return [
     ['status 401', { status: 401, json: { message: 'wrong password' } }, true],
+    ['status 429 (too many attempts)', { status: 429, json: { code: '429', message: 'Too many sign-in attempts; try again in 15 minutes' } }, true],
     ['status 500 with a record', { status: 500, json: { message: { ...exampleRecord, token } } }, true],
     ['a reply that is not JSON', { status: 200, text: 'welcome' }, false],
     ['a 200 without "message"', { status: 200, json: { token } }, false],

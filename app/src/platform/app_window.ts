@@ -1,10 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonEvent } from '@ionic/react';
+import { exitDeviceApp, installRootBackExit, onDeviceLifecycle } from './device/app_window';
 
 // The app's window and process. In the browser, "ending the process" loads the
-// app again from its start route, so every in-memory cache starts afresh.
+// app again from its start route, so every in-memory cache starts afresh; in the
+// Android shell it ends the activity.
 
 export function exitProcess(): void {
+  if (onNative()) return exitDeviceApp();
   window.location.replace(window.location.origin + '/');
 }
 
@@ -17,6 +20,7 @@ export const LEAVE_GRACE_MS = 1500;
  */
 export function closeAppWindow(pending?: Promise<unknown>): void {
   const leave = () => {
+    if (onNative()) return exitDeviceApp();
     window.close();
     setTimeout(() => {
       if (!window.closed) window.location.replace('about:blank');
@@ -47,6 +51,8 @@ let guardBase: { href: string; state: unknown } | null = null;
 function onNative(): boolean {
   return Capacitor.isNativePlatform();
 }
+
+if (onNative()) installRootBackExit();
 
 function withoutGuard(state: unknown): unknown {
   if (!state || typeof state !== 'object' || !(GUARD in state)) return state;
@@ -135,6 +141,7 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
 const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
 let lifecycleState: AppLifecycleState = 'resumed';
+let stopDeviceLifecycle: (() => void) | null = null;
 
 function moveTo(next: AppLifecycleState): void {
   if (next === lifecycleState) return;
@@ -158,15 +165,22 @@ const onPageShow = (): void => {
 export function onAppLifecycle(callback: (state: AppLifecycleState) => void): () => void {
   if (lifecycleListeners.size === 0) {
     lifecycleState = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
-    window.addEventListener('blur', onBlur);
-    window.addEventListener('focus', onFocus);
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    window.addEventListener('pageshow', onPageShow);
+    if (onNative()) {
+      // The shell's activity tells its pause and resume itself.
+      stopDeviceLifecycle = onDeviceLifecycle(moveTo);
+    } else {
+      window.addEventListener('blur', onBlur);
+      window.addEventListener('focus', onFocus);
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('pagehide', onPageHide);
+      window.addEventListener('pageshow', onPageShow);
+    }
   }
   lifecycleListeners.add(callback);
   return () => {
     if (!lifecycleListeners.delete(callback) || lifecycleListeners.size > 0) return;
+    stopDeviceLifecycle?.();
+    stopDeviceLifecycle = null;
     window.removeEventListener('blur', onBlur);
     window.removeEventListener('focus', onFocus);
     document.removeEventListener('visibilitychange', onVisibility);

@@ -3,17 +3,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { issueToken } from '../../../server/src/store/accounts';
-import { CloudError, FieldValue, FirebaseFirestore, Timestamp, type Stream } from './cloud_firestore';
+import { CloudError, FieldValue, FirebaseFirestore, Timestamp, type QuerySnapshot, type Stream } from './cloud_firestore';
+import { MemoryPendingWriteStore, type PendingWriteStore } from './cloud_pending_writes';
 
 const PATIENT = '712100001';
 const DOCTOR = '709100002';
 const ROOM = `${PATIENT}_${DOCTOR}`;
 
-function client(server: TestServer, token: () => string | undefined): FirebaseFirestore {
+function client(server: TestServer | string, token: () => string | undefined, pendingWrites?: PendingWriteStore): FirebaseFirestore {
   return new FirebaseFirestore({
-    baseUrl: () => server.url,
+    baseUrl: () => (typeof server === 'string' ? server : server.url),
     token,
     WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+    pendingWrites,
   });
 }
 
@@ -149,17 +151,30 @@ describe('document client', () => {
 
     await other.doc(`chatrooms/${room}/chats/m1`).set({ message: 'hello', time: FieldValue.serverTimestamp() });
     await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(2));
-    await patient.doc(`chatrooms/${room}/chats/m2`).set({ message: 'hi back', time: FieldValue.serverTimestamp() });
-    await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(3));
-    expect(seenByPatient.values[2].docs.map((d) => d.get('message'))).toEqual(['hi back', 'hello']);
+    const sent = patient.doc(`chatrooms/${room}/chats/m2`).set({ message: 'hi back', time: FieldValue.serverTimestamp() });
+    // Shown at once as a pending write, newest first, its server time not yet set.
+    expect(seenByPatient.values).toHaveLength(3);
+    const local = seenByPatient.values[2];
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(local.docs.map((d) => [d.get('message'), d.get('time'), d.metadata.hasPendingWrites])).toEqual([
+      ['hi back', null, true],
+      ['hello', expect.any(Timestamp), false],
+    ]);
+    await sent;
+    await vi.waitFor(() => expect(seenByPatient.values.at(-1)!.metadata.hasPendingWrites).toBe(false));
+    expect(seenByPatient.values.at(-1)!.docs.map((d) => d.get('message'))).toEqual(['hi back', 'hello']);
+    expect(seenByPatient.values.at(-1)!.docs[0].get('time')).toBeInstanceOf(Timestamp);
+    // The message never went missing on the way.
+    expect(seenByPatient.values.slice(2).every((s) => s.docs.map((d) => d.get('message')).join() === 'hi back,hello')).toBe(true);
     // The doctor of another room is refused, and its stream ends with the code.
     await vi.waitFor(() => expect(feed.errors).toHaveLength(1));
     expect((feed.errors[0] as CloudError).code).toBe('permission-denied');
 
     seenByPatient.stop();
     await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', time: FieldValue.serverTimestamp() });
+    const count = seenByPatient.values.length;
     await pause(150);
-    expect(seenByPatient.values).toHaveLength(3);
+    expect(seenByPatient.values).toHaveLength(count);
     other.close();
   });
 
@@ -201,6 +216,125 @@ describe('document client across a backend restart', () => {
       writer.close();
       reader.close();
       await server.dispose();
+    }
+  });
+});
+
+describe('document client with changes and pending writes', () => {
+  let server: TestServer;
+  let patientToken: string;
+  let doctorToken: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    patientToken = issueToken(server.ctx.db, PATIENT);
+    doctorToken = issueToken(server.ctx.db, DOCTOR);
+  });
+  afterAll(() => server.dispose());
+
+  const names = (snap: QuerySnapshot | undefined) => snap?.docs.map((d) => d.get('fullName'));
+
+  it('keeps a limited live query whole from the changes it receives', async () => {
+    const reader = client(server, () => patientToken);
+    const writer = client(server, () => doctorToken);
+    const query = reader.collection('doctors').orderBy('fullName').startAt('K').endAt('K\uf8ff').limit(3);
+    const seen = record(query.snapshots());
+    await vi.waitFor(() => expect(seen.values).toHaveLength(1));
+    const steps: [string, string | null][] = [
+      ['k1', 'Kamal'], ['k2', 'Karim'], ['k3', 'Khalid'], ['k4', 'Kadir'], ['k1', 'Zaid'], ['k4', 'Kuwait'], ['k2', 'Kaab'], ['k5', 'Kb'],
+    ];
+    for (const [id, name] of steps) {
+      const count = seen.values.length;
+      await writer.doc(`doctors/${id}`).set({ phone: DOCTOR, fullName: name });
+      const expected = names(await query.get());
+      await vi.waitFor(() => expect(names(seen.values.at(-1))).toEqual(expected));
+      expect(seen.values.length).toBeGreaterThan(count);
+    }
+    expect(names(seen.values.at(-1))).toEqual(['Kaab', 'Kb', 'Khalid']);
+    // Unchanged documents keep their snapshot objects from one result to the next.
+    const [before, after] = [seen.values.at(-2)!, seen.values.at(-1)!];
+    expect(after.docs.find((d) => d.id === 'k3')).toBe(before.docs.find((d) => d.id === 'k3'));
+    seen.stop();
+    reader.close();
+    writer.close();
+  });
+
+  it('shows writes made offline, keeps them through a new start, and sends each once', async () => {
+    const device = new MemoryPendingWriteStore();
+    // Nothing listens on this port: the backend cannot be reached.
+    const offline = client('http://127.0.0.1:9', () => patientToken, device);
+    const seen = record(offline.collection(`chatrooms/${ROOM}/chats`).orderBy('time', 'desc').snapshots());
+    const sending = offline.doc(`chatrooms/${ROOM}/chats/off1`).set({ message: 'written offline', time: FieldValue.serverTimestamp() });
+    offline.doc(`chatrooms/${ROOM}`).set({ lastMessage: 'written offline', time: FieldValue.serverTimestamp() }).catch(() => undefined);
+    await vi.waitFor(() => expect(seen.values.at(-1)?.docs.map((d) => d.get('message'))).toEqual(['written offline']));
+    const local = seen.values.at(-1)!;
+    expect(local.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
+    expect(local.docs[0].get('time')).toBeNull();
+    await vi.waitFor(async () => expect(await device.load()).toHaveLength(2));
+
+    // The app closes before the network returns; the next start sends what was kept.
+    offline.close();
+    await expect(sending).rejects.toMatchObject({ code: 'unavailable' });
+    seen.stop();
+    const next = client(server, () => patientToken, device);
+    await vi.waitFor(async () => expect(await device.load()).toEqual([]));
+    const stored = await next.collection(`chatrooms/${ROOM}/chats`).where('message', '==', 'written offline').get();
+    expect(stored.size).toBe(1);
+    expect(stored.docs[0].get('time')).toBeInstanceOf(Timestamp);
+    expect((await next.doc(`chatrooms/${ROOM}`).get()).get('lastMessage')).toBe('written offline');
+    next.close();
+  });
+
+  it('applies a write once when its reply is lost and it is sent again', async () => {
+    const watcher = client(server, () => doctorToken);
+    const seen = record(watcher.doc(`chatrooms/${ROOM}/chats/lost1`).snapshots());
+    await vi.waitFor(() => expect(seen.values).toHaveLength(1));
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async (...args) => {
+      await (await realFetch(...args)).arrayBuffer();
+      throw new TypeError('connection reset');
+    });
+    const writer = client(server, () => patientToken);
+    try {
+      await writer.doc(`chatrooms/${ROOM}/chats/lost1`).set({ message: 'once', time: FieldValue.serverTimestamp() });
+      expect(spy).toHaveBeenCalledTimes(2);
+    } finally {
+      spy.mockRestore();
+    }
+    await vi.waitFor(() => expect(seen.values).toHaveLength(2));
+    await pause(150);
+    // One change only: the second sending was not applied again.
+    expect(seen.values).toHaveLength(2);
+    seen.stop();
+    watcher.close();
+    writer.close();
+  });
+
+  it('takes a refused write out of the local snapshots and fails its promise with the code', async () => {
+    const stranger = client(server, () => issueToken(server.ctx.db, '733100099'));
+    const seen = record(stranger.collection('users').where('phone', '==', PATIENT).snapshots());
+    await vi.waitFor(() => expect(seen.values).toHaveLength(1));
+    const before = seen.values[0].size;
+    const write = stranger.doc('users/forged1').set({ phone: PATIENT, fullName: 'Forged' });
+    expect(seen.values.at(-1)!.size).toBe(before + 1);
+    await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(seen.values.at(-1)!.size).toBe(before);
+    expect(seen.values.at(-1)!.metadata.hasPendingWrites).toBe(false);
+    seen.stop();
+    stranger.close();
+  });
+
+  it('names the limit that refused a request', async () => {
+    const small = await startTestServer({ cloudLimits: { maxDocumentBytes: 100 } });
+    const token = issueToken(small.ctx.db, PATIENT);
+    const c = client(small, () => token);
+    try {
+      const error = await c.doc('users/big').set({ phone: PATIENT, fullName: 'x'.repeat(200) }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CloudError);
+      expect(error).toMatchObject({ code: 'resource-exhausted', reason: 'document-too-large' });
+    } finally {
+      c.close();
+      await small.dispose();
     }
   });
 });

@@ -1,23 +1,47 @@
 import { AppPreferences } from '../utils/app_preferences';
 import { debugPrint } from '../utils/log';
 import { Settings } from '../utils/settings';
+import { defaultPendingWriteStore, type PendingWriteStore, type StoredWrite } from './cloud_pending_writes';
 
 // Client of the backend's document service: collections and documents, whole
 // writes and member updates, reads, equality queries with order, limit and
 // cursors, and live snapshots over one shared WebSocket. Every operation carries
 // the account's bearer token as stored when it is called (a stream's, whenever
-// it connects), so a new sign-in is picked up at once. Writes are applied in the
-// order they were made and, like a cloud store's, wait for the connection when
-// the backend cannot be reached.
+// it connects), so a new sign-in is picked up at once.
+//
+// Writes are applied in the order they were made and, like a cloud store's, wait
+// for the connection when the backend cannot be reached: each is kept in device
+// storage until acknowledged and carries an opId, so a write sent again after a
+// reload is applied once. Until then every live snapshot shows it, marked as a
+// pending write, a server timestamp reading null. The backend sends each live
+// query's result once and then only its changes; the client keeps the ordered
+// result and hands out the whole snapshot every time.
 
 export type DocumentData = { [field: string]: unknown };
 
-export type CloudErrorCode = 'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'unavailable' | 'internal';
+export type CloudErrorCode =
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'internal';
+
+/**
+ * Why the backend refused a request past one of its per-account limits (code
+ * "resource-exhausted"): a document too large, too many writes in a minute, or
+ * too many live listens open.
+ */
+export const CLOUD_LIMIT_REASONS = ['document-too-large', 'too-many-writes', 'too-many-listens'] as const;
+export type CloudLimitReason = (typeof CLOUD_LIMIT_REASONS)[number];
 
 export class CloudError extends Error {
   constructor(
     readonly code: CloudErrorCode | string,
     message: string,
+    /** Set when a per-account limit refused the request. */
+    readonly reason?: CloudLimitReason,
   ) {
     super(message);
     this.name = 'CloudError';
@@ -124,6 +148,8 @@ function decodeValue(raw: unknown): unknown {
   if (raw !== null && typeof raw === 'object') {
     const obj = raw as Record<string, unknown>;
     const keys = Object.keys(obj);
+    // A server timestamp not yet set by the server reads as null.
+    if (keys.length === 1 && keys[0] === PENDING_TS) return null;
     if (keys.length === 1 && keys[0] === '$ts' && typeof obj.$ts === 'number') {
       const micros = obj.$ts;
       const seconds = Math.floor(micros / 1_000_000);
@@ -136,6 +162,116 @@ function decodeValue(raw: unknown): unknown {
   return raw;
 }
 
+// ---- order of wire values, as the backend sorts them
+
+/** A server timestamp of a pending write, in local data: after every timestamp, in write order. */
+const PENDING_TS = '$pendingTs';
+
+function wireRank(v: unknown): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (typeof v === 'string') return 5;
+  if (Array.isArray(v)) return 6;
+  const keys = Object.keys(v as object);
+  if (keys.length === 1 && keys[0] === '$ts') return 3;
+  if (keys.length === 1 && keys[0] === PENDING_TS) return 4;
+  return 7;
+}
+
+/** Texts by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
+function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    x = x >= 0xd800 && x <= 0xdfff ? x + 0x2000 : x >= 0xe000 ? x - 0x800 : x;
+    y = y >= 0xd800 && y <= 0xdfff ? y + 0x2000 : y >= 0xe000 ? y - 0x800 : y;
+    return x < y ? -1 : 1;
+  }
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
+}
+
+const cmp = (x: number, y: number) => (x === y ? 0 : x < y ? -1 : 1);
+
+function compareWire(a: unknown, b: unknown): number {
+  const ra = wireRank(a);
+  const rb = wireRank(b);
+  if (ra !== rb) return cmp(ra, rb);
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return a === b ? 0 : a ? 1 : -1;
+    case 2:
+      return cmp(a as number, b as number);
+    case 3:
+      return cmp((a as { $ts: number }).$ts, (b as { $ts: number }).$ts);
+    case 4:
+      return cmp((a as Record<string, number>)[PENDING_TS], (b as Record<string, number>)[PENDING_TS]);
+    case 5:
+      return compareText(a as string, b as string);
+    case 6: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareWire(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return cmp(x.length, y.length);
+    }
+    default: {
+      const x = a as Record<string, unknown>;
+      const y = b as Record<string, unknown>;
+      const kx = Object.keys(x).sort(compareText);
+      const ky = Object.keys(y).sort(compareText);
+      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
+        const c = compareText(kx[i], ky[i]) || compareWire(x[kx[i]], y[ky[i]]);
+        if (c !== 0) return c;
+      }
+      return cmp(kx.length, ky.length);
+    }
+  }
+}
+
+/** A field's member name in wire data ("$" names carry one more "$"). */
+const wireField = (field: string) => (field.startsWith('$') ? '$' + field : field);
+
+type WireData = Record<string, unknown>;
+
+const hasField = (data: WireData, field: string) => Object.prototype.hasOwnProperty.call(data, wireField(field));
+
+/** Whether a document belongs to the query's result by its filters and range (the limit aside). */
+function matchesQuery(spec: QuerySpec, data: WireData): boolean {
+  for (const f of spec.where) {
+    if (!hasField(data, f.field) || compareWire(data[wireField(f.field)], f.value) !== 0) return false;
+  }
+  for (const o of spec.orderBy) if (!hasField(data, o.field)) return false;
+  const cursor = (values: unknown[]) => {
+    for (let i = 0; i < values.length; i++) {
+      const o = spec.orderBy[i];
+      const c = compareWire(data[wireField(o.field)], values[i]);
+      if (c !== 0) return o.direction === 'desc' ? -c : c;
+    }
+    return 0;
+  };
+  if (spec.startAt && cursor(spec.startAt) < 0) return false;
+  if (spec.endAt && cursor(spec.endAt) > 0) return false;
+  return true;
+}
+
+/** The query's order of two documents: its orderBy fields, then the id. */
+function compareDocs(spec: QuerySpec, a: { id: string; data: WireData }, b: { id: string; data: WireData }): number {
+  for (const o of spec.orderBy) {
+    const c = compareWire(a.data[wireField(o.field)], b.data[wireField(o.field)]);
+    if (c !== 0) return o.direction === 'desc' ? -c : c;
+  }
+  const c = compareText(a.id, b.id);
+  const last = spec.orderBy[spec.orderBy.length - 1];
+  return last?.direction === 'desc' ? -c : c;
+}
+
 // ---- snapshots
 
 interface WireDoc {
@@ -145,10 +281,20 @@ interface WireDoc {
   data: unknown;
 }
 
+export interface SnapshotMetadata {
+  /** Holds writes of this device that the backend has not acknowledged yet. */
+  hasPendingWrites: boolean;
+  /** Made on the device alone, without the backend's result. */
+  fromCache: boolean;
+}
+
+const SERVER_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+
 export class DocumentSnapshot {
   constructor(
     readonly ref: DocumentReference,
     private readonly raw: unknown,
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
   ) {}
 
   get id(): string {
@@ -176,7 +322,10 @@ export class QueryDocumentSnapshot extends DocumentSnapshot {
 }
 
 export class QuerySnapshot {
-  constructor(readonly docs: QueryDocumentSnapshot[]) {}
+  constructor(
+    readonly docs: QueryDocumentSnapshot[],
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
+  ) {}
 
   get size(): number {
     return this.docs.length;
@@ -248,37 +397,110 @@ export interface FirestoreOptions {
   token?: () => string | null | undefined;
   /** WebSocket implementation (default: the platform's). */
   WebSocket?: WebSocketConstructor;
+  /** Where unacknowledged writes are kept (default: IndexedDB, or memory without it). */
+  pendingWrites?: PendingWriteStore;
 }
 
 const RETRY_FIRST_MS = 250;
 const RETRY_MAX_MS = 5000;
 const IDLE_CLOSE_MS = 1000;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** An acknowledged write stays in local snapshots until the live result shows it, or this long. */
+const ACKED_GRACE_MS = 3000;
 
 class NetworkFailure extends Error {}
 
-type ListenTarget = { doc: string } | { query: unknown };
+type ListenTarget = { doc: string } | { query: QuerySpec };
 type Token = string | null | undefined;
+
+interface ServerMessage {
+  type?: string;
+  id?: number;
+  v?: number;
+  code?: string;
+  message?: string;
+  reason?: CloudLimitReason;
+  doc?: WireDoc;
+  docs?: WireDoc[];
+  changes?: WireChange[];
+}
+
+interface WireChange {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  oldIndex: number;
+  newIndex: number;
+  doc?: WireDoc;
+}
+
+/** What a live listen does with the backend's messages and the device's pending writes. */
+interface ListenView {
+  /** A message of the backend; false asks for the whole result again. */
+  receive(msg: ServerMessage): boolean;
+  /** Pending writes or the connection changed: hand out the local snapshot again. */
+  refresh(): void;
+  fail(error: CloudError): void;
+}
 
 interface ListenEntry {
   target: ListenTarget;
   token: () => Token;
-  onSnapshot(message: { doc?: WireDoc; docs?: WireDoc[] }): void;
-  onError(error: CloudError): void;
+  view: ListenView;
+}
+
+/** A write of this device: sent in order, kept until the live results show it. */
+interface PendingWrite extends StoredWrite {
+  state: 'queued' | 'acked';
+  /** The backend's version of the applied write. */
+  v?: number;
+  ackedAt?: number;
+  settle?: { resolve: () => void; reject: (e: Error) => void };
 }
 
 class Transport {
-  private writes: Promise<unknown> = Promise.resolve();
   private socket: WebSocket | null = null;
+  private socketOpen = false;
+  /** The last attempt to reach the live connection failed (or it was lost). */
+  private unreachable = false;
   private nextId = 1;
   private readonly listens = new Map<number, ListenEntry>();
   private retryDelay = RETRY_FIRST_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** The newest backend version the live connection has delivered. */
+  private seenVersion = 0;
+  private readonly pending: PendingWrite[] = [];
+  private seq = 0;
+  private flushing = false;
+  private wake: (() => void) | null = null;
+  private graceTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly loaded: Promise<void>;
 
-  constructor(private readonly options: Required<Omit<FirestoreOptions, 'token'>>) {}
+  constructor(
+    private readonly options: Required<Omit<FirestoreOptions, 'token' | 'pendingWrites'>>,
+    private readonly store: PendingWriteStore,
+  ) {
+    this.loaded = store
+      .load()
+      .then((writes) => {
+        // Writes left by an earlier run go first, in their order.
+        this.pending.unshift(...writes.map((w) => ({ ...w, state: 'queued' as const })));
+        this.seq = Math.max(this.seq, ...writes.map((w) => w.seq));
+        if (writes.length > 0) this.refreshViews();
+      })
+      .catch((e: unknown) => debugPrint('Pending writes not read: ', String(e)));
+    void this.loaded.then(() => this.flush());
+    globalThis.addEventListener?.('online', this.onOnline);
+  }
+
+  private readonly onOnline = () => {
+    this.wake?.();
+    if (!this.socket && this.listens.size > 0) {
+      if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      this.connect();
+    }
+  };
 
   private async send(op: string, body: unknown, token: Token): Promise<any> {
     let res: Response;
@@ -291,14 +513,18 @@ class Transport {
     } catch (e) {
       throw new NetworkFailure(e instanceof Error ? e.message : String(e));
     }
-    let json: { code?: unknown; message?: unknown } | null;
+    let json: { code?: unknown; message?: unknown; reason?: unknown } | null;
     try {
-      json = (await res.json()) as { code?: unknown; message?: unknown } | null;
+      json = (await res.json()) as typeof json;
     } catch {
       json = null;
     }
     if (!res.ok) {
-      throw new CloudError(typeof json?.code === 'string' ? json.code : 'internal', typeof json?.message === 'string' ? json.message : `status ${res.status}`);
+      throw new CloudError(
+        typeof json?.code === 'string' ? json.code : 'internal',
+        typeof json?.message === 'string' ? json.message : `status ${res.status}`,
+        typeof json?.reason === 'string' ? (json.reason as CloudLimitReason) : undefined,
+      );
     }
     return json;
   }
@@ -312,33 +538,125 @@ class Transport {
     }
   }
 
-  /** Queues a write behind the earlier ones; it is retried until the backend can be reached. */
-  write(op: string, body: unknown, token: Token): Promise<void> {
-    const run = async () => {
-      for (let delay = RETRY_FIRST_MS; ; delay = Math.min(delay * 2, RETRY_MAX_MS)) {
-        try {
-          await this.send(op, body, token);
-          return;
-        } catch (e) {
-          if (!(e instanceof NetworkFailure) || this.closed) throw e instanceof NetworkFailure ? new CloudError('unavailable', e.message) : e;
-          await sleep(delay);
-        }
-      }
-    };
-    const result = this.writes.then(run);
-    this.writes = result.catch(() => undefined);
-    return result;
+  /** Queues a write behind the earlier ones; it is shown at once and sent until the backend answers. */
+  write(op: 'set' | 'update', path: string, data: unknown, token: Token): Promise<void> {
+    if (this.closed) return Promise.reject(new CloudError('unavailable', 'the client was closed'));
+    const entry: PendingWrite = { opId: autoId(), seq: ++this.seq, op, path, data, token: token ?? null, state: 'queued' };
+    const done = new Promise<void>((resolve, reject) => (entry.settle = { resolve, reject }));
+    this.pending.push(entry);
+    this.refreshViews();
+    const { settle: _settle, state: _state, ...stored } = entry;
+    void this.store
+      .put(stored)
+      .catch((e: unknown) => debugPrint('Pending write not stored: ', String(e)))
+      .then(() => this.flush());
+    return done;
   }
 
-  listen(target: ListenTarget, token: () => Token, entry: Pick<ListenEntry, 'onSnapshot' | 'onError'>): Unsubscribe {
+  /** Sends the queued writes one after another, each until the backend has answered. */
+  private async flush(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      await this.loaded;
+      for (;;) {
+        const entry = this.pending.find((w) => w.state === 'queued');
+        if (!entry || this.closed) return;
+        await this.sendUntilAnswered(entry);
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async sendUntilAnswered(entry: PendingWrite): Promise<void> {
+    for (let delay = RETRY_FIRST_MS; !this.closed; delay = Math.min(delay * 2, RETRY_MAX_MS)) {
+      try {
+        const reply = (await this.send(entry.op, { path: entry.path, data: entry.data, opId: entry.opId }, entry.token)) as { v?: number };
+        entry.state = 'acked';
+        entry.v = typeof reply?.v === 'number' ? reply.v : 0;
+        entry.ackedAt = Date.now();
+        void this.store.remove(entry.opId).catch(() => undefined);
+        entry.settle?.resolve();
+        // The backend answers: a live connection that is waiting may try again now.
+        if (!this.socket && this.listens.size > 0) this.onOnline();
+        this.settleAcked();
+        return;
+      } catch (e) {
+        if (e instanceof NetworkFailure) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, delay);
+            this.wake = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
+          this.wake = null;
+          continue;
+        }
+        // Refused: the write is dropped and the local snapshots go back to the backend's.
+        this.drop(entry);
+        void this.store.remove(entry.opId).catch(() => undefined);
+        entry.settle?.reject(e as Error);
+        this.refreshViews();
+        return;
+      }
+    }
+  }
+
+  private drop(entry: PendingWrite): void {
+    const at = this.pending.indexOf(entry);
+    if (at >= 0) this.pending.splice(at, 1);
+  }
+
+  /** Acknowledged writes leave the local snapshots once the live connection has shown them. */
+  private settleAcked(): void {
+    const now = Date.now();
+    let changed = false;
+    let wait = Infinity;
+    for (const w of [...this.pending]) {
+      if (w.state !== 'acked') continue;
+      const shown = this.seenVersion >= w.v!;
+      // Without a live connection nothing would show the write: it stays.
+      const stale = this.socketOpen && now - w.ackedAt! >= ACKED_GRACE_MS;
+      if (shown || stale || this.listens.size === 0) {
+        this.drop(w);
+        changed = true;
+      } else if (this.socketOpen) wait = Math.min(wait, ACKED_GRACE_MS - (now - w.ackedAt!));
+    }
+    if (changed) this.refreshViews();
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = wait < Infinity ? setTimeout(() => this.settleAcked(), wait + 5) : null;
+  }
+
+  /** The writes that local snapshots of a collection (or one document) show, in order. */
+  pendingIn(collection: string): PendingWrite[] {
+    return this.pending.filter((w) => w.path.slice(0, w.path.lastIndexOf('/')) === collection);
+  }
+
+  pendingAt(path: string): PendingWrite[] {
+    return this.pending.filter((w) => w.path === path);
+  }
+
+  /** Whether the live connection is down, so listens without a result show the device's writes alone. */
+  get offline(): boolean {
+    return !this.socketOpen && (this.unreachable || globalThis.navigator?.onLine === false);
+  }
+
+  private refreshViews(except?: ListenView): void {
+    for (const entry of [...this.listens.values()]) if (entry.view !== except) entry.view.refresh();
+  }
+
+  listen(target: ListenTarget, token: () => Token, view: ListenView): Unsubscribe {
     const id = this.nextId++;
-    this.listens.set(id, { target, token, ...entry });
+    this.listens.set(id, { target, token, view });
     if (this.idleTimer) {
       clearTimeout(this.idleTimer);
       this.idleTimer = null;
     }
     if (this.socket && this.socket.readyState === 1) this.sendListen(id);
     else this.connect();
+    view.refresh();
     return () => {
       if (!this.listens.delete(id)) return;
       if (this.socket && this.socket.readyState === 1) this.socket.send(JSON.stringify({ type: 'unlisten', id }));
@@ -348,7 +666,12 @@ class Transport {
 
   close(): void {
     this.closed = true;
-    for (const entry of this.listens.values()) entry.onError(new CloudError('unavailable', 'the client was closed'));
+    globalThis.removeEventListener?.('online', this.onOnline);
+    this.wake?.();
+    // Unsent writes stay in device storage for the next start; their callers hear of the close.
+    for (const w of this.pending) if (w.state === 'queued') w.settle?.reject(new CloudError('unavailable', 'the client was closed'));
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    for (const entry of this.listens.values()) entry.view.fail(new CloudError('unavailable', 'the client was closed'));
     this.listens.clear();
     this.disconnect();
   }
@@ -371,13 +694,21 @@ class Transport {
     this.socket = ws;
     ws.onopen = () => {
       this.retryDelay = RETRY_FIRST_MS;
+      this.socketOpen = true;
+      this.unreachable = false;
       for (const id of this.listens.keys()) this.sendListen(id);
+      // The backend is reachable again: queued writes need not wait for their timer.
+      this.wake?.();
     };
     ws.onmessage = (event: MessageEvent) => this.receive(event.data);
     ws.onclose = () => {
       if (this.socket !== ws) return;
       this.socket = null;
+      const wasUnreachable = this.unreachable;
+      this.socketOpen = false;
+      this.unreachable = true;
       if (this.listens.size > 0) this.scheduleReconnect();
+      if (!wasUnreachable && this.pending.length > 0) this.refreshViews();
     };
     ws.onerror = () => {
       // A close event follows; the reconnect starts there.
@@ -400,11 +731,12 @@ class Transport {
     this.idleTimer = this.reconnectTimer = null;
     const ws = this.socket;
     this.socket = null;
+    this.socketOpen = false;
     ws?.close();
   }
 
   private receive(data: unknown): void {
-    let msg: { type?: string; id?: number; code?: string; message?: string; doc?: WireDoc; docs?: WireDoc[] };
+    let msg: ServerMessage;
     try {
       msg = JSON.parse(String(data));
     } catch {
@@ -412,11 +744,219 @@ class Transport {
     }
     const entry = typeof msg.id === 'number' ? this.listens.get(msg.id) : undefined;
     if (!entry) return;
-    if (msg.type === 'snapshot') entry.onSnapshot(msg);
-    else if (msg.type === 'error') {
+    if (msg.type === 'error') {
       this.listens.delete(msg.id!);
-      entry.onError(new CloudError(msg.code ?? 'internal', msg.message ?? 'listen failed'));
+      entry.view.fail(new CloudError(msg.code ?? 'internal', msg.message ?? 'listen failed', msg.reason));
+      return;
     }
+    if (typeof msg.v === 'number' && msg.v > this.seenVersion) this.seenVersion = msg.v;
+    // Drop what this message shows before the view hands out its snapshot, so nothing flickers.
+    const before = this.pending.length;
+    this.settleAckedQuietly();
+    if (!entry.view.receive(msg)) {
+      // The result went out of step: ask for it whole again.
+      if (this.socket && this.socket.readyState === 1) {
+        this.socket.send(JSON.stringify({ type: 'unlisten', id: msg.id }));
+        this.sendListen(msg.id!);
+      }
+    }
+    if (this.pending.length !== before) this.refreshViews(entry.view);
+  }
+
+  private settleAckedQuietly(): void {
+    for (const w of [...this.pending]) if (w.state === 'acked' && this.seenVersion >= w.v!) this.drop(w);
+  }
+}
+
+/** The pending writes' effect on a document: its data as this device last wrote it. */
+function overlay(base: WireData | null, writes: PendingWrite[]): WireData | null {
+  let data = base;
+  for (const w of writes) {
+    const resolved = resolvePending(w.data, w.seq) as WireData;
+    if (w.op === 'set') data = resolved;
+    else if (data) data = { ...data, ...resolved };
+  }
+  return data;
+}
+
+/** Server timestamps of a pending write, as the local snapshots order them. */
+function resolvePending(raw: unknown, seq: number): unknown {
+  if (Array.isArray(raw)) return raw.map((v) => resolvePending(v, seq));
+  if (raw !== null && typeof raw === 'object') {
+    const obj = raw as Record<string, unknown>;
+    const keys = Object.keys(obj);
+    if (keys.length === 1 && keys[0] === '$serverTimestamp') return { [PENDING_TS]: seq };
+    if (keys.length === 1 && keys[0] === '$ts') return obj;
+    const out: Record<string, unknown> = {};
+    for (const k of keys) out[k] = resolvePending(obj[k], seq);
+    return out;
+  }
+  return raw;
+}
+
+interface Held {
+  id: string;
+  path: string;
+  data: WireData;
+  snap: QueryDocumentSnapshot;
+}
+
+/** A live query on the device: the backend's ordered result, its changes applied, and the pending writes on top. */
+class QueryView implements ListenView {
+  private server: Held[] | null = null;
+  private overlays = new Map<string, Overlaid>();
+  private last: QuerySnapshot | null = null;
+
+  constructor(
+    private readonly query: Query,
+    private readonly spec: QuerySpec,
+    private readonly transport: Transport,
+    private readonly next: (snapshot: QuerySnapshot) => void,
+    readonly fail: (error: CloudError) => void,
+  ) {}
+
+  private held(doc: WireDoc): Held {
+    return { id: doc.id, path: doc.path, data: doc.data as WireData, snap: new QueryDocumentSnapshot(this.query.firestore.doc(doc.path), doc.data) };
+  }
+
+  receive(msg: ServerMessage): boolean {
+    if (msg.docs) this.server = msg.docs.map((d) => this.held(d));
+    else if (msg.changes) {
+      // Changes before the whole result (after a resync was asked for) are covered by it.
+      if (!this.server) return true;
+      for (const c of msg.changes) {
+        const fits =
+          (c.oldIndex < 0 || this.server[c.oldIndex]?.id === c.id) &&
+          (c.newIndex < 0 || (c.doc !== undefined && c.newIndex <= this.server.length - (c.oldIndex >= 0 ? 1 : 0)));
+        if (!fits) {
+          this.server = null;
+          return false;
+        }
+        if (c.oldIndex >= 0) this.server.splice(c.oldIndex, 1);
+        if (c.newIndex >= 0) this.server.splice(c.newIndex, 0, this.held(c.doc!));
+      }
+    } else return false;
+    this.refresh();
+    return true;
+  }
+
+  refresh(): void {
+    const writes = this.transport.pendingIn(this.spec.collection);
+    if (this.server === null) {
+      // No result from the backend yet: while it cannot be reached, the device's own writes show alone.
+      if (writes.length === 0 || !this.transport.offline) return;
+    }
+    const server = this.server ?? [];
+    const fromCache = this.server === null;
+    if (writes.length === 0) {
+      this.emit(
+        server.map((h) => h.snap),
+        fromCache ? { hasPendingWrites: false, fromCache } : SERVER_METADATA,
+      );
+      return;
+    }
+    const byPath = new Map<string, PendingWrite[]>();
+    for (const w of writes) {
+      const list = byPath.get(w.path);
+      if (list) list.push(w);
+      else byPath.set(w.path, [w]);
+    }
+    const docs: { id: string; data: WireData; snap: QueryDocumentSnapshot }[] = server.filter((h) => !byPath.has(h.path));
+    const overlays = new Map<string, Overlaid>();
+    for (const [path, list] of byPath) {
+      const held = server.find((h) => h.path === path) ?? null;
+      // The same writes on the same base: the same snapshot object as last time.
+      const key = list.map((w) => w.seq).join(',');
+      let local = this.overlays.get(path);
+      // A whole-document write does not depend on what the backend holds.
+      const baseMatters = list[0].op !== 'set';
+      if (!local || local.key !== key || (baseMatters && local.base !== held) || local.fromCache !== fromCache) {
+        const data = overlay(held?.data ?? null, list);
+        local = {
+          key,
+          base: held,
+          fromCache,
+          doc: data && matchesQuery(this.spec, data)
+            ? {
+                id: path.slice(path.lastIndexOf('/') + 1),
+                data,
+                snap: new QueryDocumentSnapshot(this.query.firestore.doc(path), data, { hasPendingWrites: true, fromCache }),
+              }
+            : null,
+        };
+      }
+      overlays.set(path, local);
+      if (!local.doc) continue;
+      let lo = 0;
+      let hi = docs.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compareDocs(this.spec, docs[mid], local.doc) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      docs.splice(lo, 0, local.doc);
+    }
+    this.overlays = overlays;
+    const limited = this.spec.limit !== undefined ? docs.slice(0, this.spec.limit) : docs;
+    const pendingShown = limited.some((d) => d.snap.metadata.hasPendingWrites);
+    this.emit(
+      limited.map((d) => d.snap),
+      { hasPendingWrites: pendingShown, fromCache },
+    );
+  }
+
+  /** Hands out the snapshot unless it is the one handed out last. */
+  private emit(docs: QueryDocumentSnapshot[], metadata: SnapshotMetadata): void {
+    const last = this.last;
+    if (
+      last &&
+      last.metadata.hasPendingWrites === metadata.hasPendingWrites &&
+      last.metadata.fromCache === metadata.fromCache &&
+      last.docs.length === docs.length &&
+      last.docs.every((d, i) => d === docs[i])
+    ) {
+      return;
+    }
+    this.last = new QuerySnapshot(docs, metadata);
+    this.next(this.last);
+  }
+}
+
+interface Overlaid {
+  key: string;
+  base: Held | null;
+  fromCache: boolean;
+  doc: { id: string; data: WireData; snap: QueryDocumentSnapshot } | null;
+}
+
+/** A live document on the device: the backend's version with the pending writes on top. */
+class DocView implements ListenView {
+  private server: { data: WireData | null } | null = null;
+
+  constructor(
+    private readonly ref: DocumentReference,
+    private readonly transport: Transport,
+    private readonly next: (snapshot: DocumentSnapshot) => void,
+    readonly fail: (error: CloudError) => void,
+  ) {}
+
+  receive(msg: ServerMessage): boolean {
+    if (!msg.doc) return false;
+    this.server = { data: msg.doc.exists ? (msg.doc.data as WireData) : null };
+    this.refresh();
+    return true;
+  }
+
+  refresh(): void {
+    const writes = this.transport.pendingAt(this.ref.path);
+    if (this.server === null && (writes.length === 0 || !this.transport.offline)) return;
+    const base = this.server?.data ?? null;
+    const fromCache = this.server === null;
+    if (writes.length === 0) {
+      this.next(new DocumentSnapshot(this.ref, base, fromCache ? { hasPendingWrites: false, fromCache } : SERVER_METADATA));
+      return;
+    }
+    this.next(new DocumentSnapshot(this.ref, overlay(base, writes), { hasPendingWrites: true, fromCache }));
   }
 }
 
@@ -494,10 +1034,10 @@ export class Query {
     return this.snapshotOf(reply.docs);
   }
 
-  /** The query's result now and after every change. */
+  /** The query's result now and after every change, this device's pending writes included. */
   snapshots(): Stream<QuerySnapshot> {
     return new Stream((next, fail) =>
-      this.firestore.transport.listen({ query: this.spec }, this.firestore.token, { onSnapshot: (m) => next(this.snapshotOf(m.docs ?? [])), onError: fail }),
+      this.firestore.transport.listen({ query: this.spec }, this.firestore.token, new QueryView(this, this.spec, this.firestore.transport, next, fail)),
     );
   }
 }
@@ -566,7 +1106,7 @@ export class DocumentReference {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.firestore.transport.write(op, { path: this.path, data: encoded }, this.firestore.token());
+    return this.firestore.transport.write(op, this.path, encoded, this.firestore.token());
   }
 
   async get(): Promise<DocumentSnapshot> {
@@ -574,14 +1114,10 @@ export class DocumentReference {
     return new DocumentSnapshot(this, reply.doc.exists ? reply.doc.data : null);
   }
 
-  /** The document now and after every change. */
+  /** The document now and after every change, this device's pending writes included. */
   snapshots(): Stream<DocumentSnapshot> {
     return new Stream((next, fail) =>
-      this.firestore.transport.listen(
-        { doc: this.path },
-        this.firestore.token,
-        { onSnapshot: (m) => next(new DocumentSnapshot(this, m.doc?.exists ? m.doc.data : null)), onError: fail },
-      ),
+      this.firestore.transport.listen({ doc: this.path }, this.firestore.token, new DocView(this, this.firestore.transport, next, fail)),
     );
   }
 }
@@ -601,10 +1137,13 @@ export class FirebaseFirestore {
   constructor(options: FirestoreOptions = {}, shared?: Transport) {
     this.transport =
       shared ??
-      new Transport({
-        baseUrl: options.baseUrl ?? (() => Settings.baseUrl),
-        WebSocket: options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor),
-      });
+      new Transport(
+        {
+          baseUrl: options.baseUrl ?? (() => Settings.baseUrl),
+          WebSocket: options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor),
+        },
+        options.pendingWrites ?? defaultPendingWriteStore(),
+      );
     this.token = options.token ?? (() => AppPreferences.getToken());
   }
 

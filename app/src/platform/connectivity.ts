@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Settings } from '../utils/settings';
+import { onDeviceConnectivityChanged } from './device/connectivity';
 
 export type ConnectivityType = 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';
 export type ReachabilityStatus = 'connected' | 'disconnected';
@@ -33,6 +35,7 @@ export function currentConnectivity(): ConnectivityType {
 
 /** Calls back once per change of connectivity type (not for the state at subscription). */
 export function onConnectivityChanged(callback: (type: ConnectivityType) => void): () => void {
+  if (Capacitor.isNativePlatform()) return onDeviceConnectivityChanged(callback);
   let last = currentConnectivity();
   const check = () => {
     const next = currentConnectivity();
@@ -89,8 +92,11 @@ export function onReachabilityChanged(callback: (status: ReachabilityStatus) => 
   const now = () => void check();
   window.addEventListener('online', now);
   window.addEventListener('offline', now);
+  // In the shell the device tells of a new network at once.
+  const stopDevice = Capacitor.isNativePlatform() ? onDeviceConnectivityChanged(now) : () => undefined;
   return () => {
     stopped = true;
+    stopDevice();
     clearInterval(timer);
     window.removeEventListener('online', now);
     window.removeEventListener('offline', now);

@@ -1,9 +1,13 @@
-// Picking one picture: a file input that asks for the camera or the gallery.
-// Resolves with the picked file, or null when the user cancels.
+// Picking one picture: a file input that asks for the camera or the gallery (the
+// device's camera and photo picker in the Android shell). Resolves with the picked
+// file, or null when the user cancels.
+import { Capacitor } from '@capacitor/core';
+import { pickDeviceImage } from './device/image_picker';
 
 export type ImageSource = 'gallery' | 'camera';
 
 export function pickImage(source: ImageSource, doc: Document = document): Promise<File | null> {
+  if (Capacitor.isNativePlatform()) return pickDeviceImage(source);
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';

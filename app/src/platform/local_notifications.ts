@@ -2,7 +2,9 @@
 // in localStorage (outside the preference keys, so signing out keeps them) and
 // fire through the service worker's notifications while the app runs. One tap
 // callback for the whole process: the latest initialisation sets it.
+import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../utils/log';
+import { DeviceLocalNotifications } from './device/local_notifications';
 import {
   closeSystemNotifications,
   onNotificationTap,
@@ -219,6 +221,18 @@ class LocalNotificationsPlugin {
     await closeSystemNotifications((tag) => tag.startsWith(TAG_PREFIX));
   }
 
+  /** Gives the schedule `fromId` the id `toId`, keeping its time, texts and details; false when there is none. */
+  async moveSchedule(fromId: number, toId: number): Promise<boolean> {
+    checkId(toId);
+    this.start();
+    const found = this.schedules.find((s) => s.id === fromId);
+    if (!found) return false;
+    this.schedules = [...this.schedules.filter((s) => s.id !== fromId && s.id !== toId), { ...found, id: toId }];
+    this.save();
+    this.arm();
+    return true;
+  }
+
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
     this.start();
     return this.schedules.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
@@ -318,5 +332,21 @@ class LocalNotificationsPlugin {
   }
 }
 
-/** The process's one local-notification plugin. */
-export const LocalNotifications = new LocalNotificationsPlugin();
+/** What the app asks of the local-notification plugin, in the browser and in the Android shell alike. */
+export type LocalNotificationsService = Pick<
+  LocalNotificationsPlugin,
+    | 'initialize'
+  | 'createNotificationChannel'
+  | 'show'
+  | 'scheduleDaily'
+  | 'cancel'
+  | 'cancelAll'
+  | 'moveSchedule'
+  | 'pendingNotificationRequests'
+  | 'resetForRestart'
+>;
+
+/** The process's one local-notification plugin: the device's own in the shell. */
+export const LocalNotifications: LocalNotificationsService = Capacitor.isNativePlatform()
+  ? new DeviceLocalNotifications()
+  : new LocalNotificationsPlugin();

@@ -1,20 +1,56 @@
-// Key-value preference store. In the browser it lives in localStorage and is
-// mirrored in memory so that reads are synchronous after the first load.
+// Key-value preference store, mirrored in memory so that reads are synchronous
+// after the first load. In the browser it lives in localStorage; in the Android
+// shell in the device's preferences.
+import { Capacitor } from '@capacitor/core';
+import { devicePreferenceStorage } from './device/preferences';
+
 export type PrefValue = string | boolean;
 
 const PREFIX = 'koravel.pref.';
+
+/** Where the store keeps its values, each as JSON text under PREFIX + key. */
+export interface PreferenceStorage {
+  /** Every stored [key without the prefix, text] whose name starts with prefix. */
+  entries(prefix: string): Promise<[string, string][]>;
+  /** Stores the text; fails when the storage refuses it. */
+  set(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+const browserStorage: PreferenceStorage = {
+  async entries(prefix) {
+    const found: [string, string][] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      const text = name?.startsWith(prefix) ? localStorage.getItem(name) : null;
+      if (name && text !== null) found.push([name.slice(prefix.length), text]);
+    }
+    return found;
+  },
+  async set(name, text) {
+    localStorage.setItem(name, text);
+  },
+  async remove(name) {
+    localStorage.removeItem(name);
+  },
+};
+
+function storage(): PreferenceStorage {
+  return Capacitor.isNativePlatform() ? devicePreferenceStorage : browserStorage;
+}
 
 export class PreferenceStore {
   private static instance: Promise<PreferenceStore> | null = null;
   private readonly cache = new Map<string, PrefValue>();
 
-  private constructor() {
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i);
-      if (!name || !name.startsWith(PREFIX)) continue;
+  private constructor(
+    private readonly storage: PreferenceStorage,
+    entries: [string, string][],
+  ) {
+    for (const [key, text] of entries) {
       try {
-        const value = JSON.parse(localStorage.getItem(name) ?? 'null') as unknown;
-        if (typeof value === 'string' || typeof value === 'boolean') this.cache.set(name.slice(PREFIX.length), value);
+        const value = JSON.parse(text) as unknown;
+        if (typeof value === 'string' || typeof value === 'boolean') this.cache.set(key, value);
       } catch {
         // A value we did not write: leave it out.
       }
@@ -22,8 +58,15 @@ export class PreferenceStore {
   }
 
   static getInstance(): Promise<PreferenceStore> {
-    PreferenceStore.instance ??= Promise.resolve(new PreferenceStore());
-    return PreferenceStore.instance;
+    if (PreferenceStore.instance) return PreferenceStore.instance;
+    const chosen = storage();
+    const loading = chosen.entries(PREFIX).then((entries) => new PreferenceStore(chosen, entries));
+    // A failed first read is tried again by the next caller.
+    loading.catch(() => {
+      if (PreferenceStore.instance === loading) PreferenceStore.instance = null;
+    });
+    PreferenceStore.instance = loading;
+    return loading;
   }
 
   /** Forget the loaded copy, so the next getInstance reads the storage again (a restart of the process). */
@@ -59,21 +102,22 @@ export class PreferenceStore {
 
   async remove(key: string): Promise<boolean> {
     this.cache.delete(key);
-    localStorage.removeItem(PREFIX + key);
+    await this.storage.remove(PREFIX + key);
     return true;
   }
 
   async clear(): Promise<boolean> {
-    for (const key of [...this.cache.keys()]) localStorage.removeItem(PREFIX + key);
+    const keys = [...this.cache.keys()];
     this.cache.clear();
+    await Promise.all(keys.map((key) => this.storage.remove(PREFIX + key)));
     return true;
   }
 
-  private write(key: string, value: PrefValue): boolean {
+  private async write(key: string, value: PrefValue): Promise<boolean> {
     // The in-memory copy changes at once, so a reader that did not wait sees it.
     this.cache.set(key, value);
     try {
-      localStorage.setItem(PREFIX + key, JSON.stringify(value));
+      await this.storage.set(PREFIX + key, JSON.stringify(value));
       return true;
     } catch {
       return false;

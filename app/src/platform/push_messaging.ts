@@ -11,7 +11,7 @@ import {
   showSystemNotification,
   takeLaunchTap,
   type PermissionState,
-} from './service_worker';
+} from './system_notifications';
 
 export interface RemoteNotification {
   title?: string;

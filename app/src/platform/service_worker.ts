@@ -1,9 +1,10 @@
-// The service worker behind shown notifications (public/sw.js): shows and
-// closes them, and reports a tap on one back to this window.
+// The app's service worker (built from src/sw.ts): it keeps the app usable
+// offline, shows and closes notifications, and reports a tap on one back to
+// this window.
+import { Workbox } from 'workbox-window';
 import { debugPrint } from '../utils/log';
+import { CLICK, TAKE_LAUNCH } from '../sw/notification_clicks';
 
-const CLICK = 'koravel:notification-click';
-const TAKE_LAUNCH = 'koravel:take-launch';
 const SCRIPT = '/sw.js';
 
 /** What a shown notification carries, so a tap can be routed to the layer that showed it. */
@@ -56,13 +57,17 @@ function listen(): void {
   });
 }
 
-/** The active registration of the app's service worker, or null where there is none. */
+function supported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+/** Registers the app's service worker (once) and resolves with its active registration, or null where there is none. */
 export function serviceWorkerReady(): Promise<ServiceWorkerRegistration | null> {
   listen();
   registration ??= (async () => {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+    if (!supported()) return null;
     try {
-      await navigator.serviceWorker.register(SCRIPT, { scope: '/' });
+      await new Workbox(SCRIPT, { scope: '/' }).register();
       return await navigator.serviceWorker.ready;
     } catch (error) {
       debugPrint('Service worker unavailable: ', String(error));
@@ -133,8 +138,9 @@ export function onNotificationTap(listener: TapListener): () => void {
 
 /** The tap that opened this window when the app was not running, once; null otherwise. */
 export async function takeLaunchTap(timeoutMs = 2000): Promise<NotificationTapData | null> {
-  const reg = await serviceWorkerReady();
-  const worker = reg?.active;
+  // Only a worker that was already there can have opened this window; registering one now would find nothing.
+  listen();
+  const worker = supported() ? (await navigator.serviceWorker.getRegistration('/'))?.active : null;
   if (!worker) return null;
   return new Promise((resolve) => {
     const channel = new MessageChannel();

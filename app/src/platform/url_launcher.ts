@@ -1,6 +1,8 @@
 // The URL launcher: telephone ("tel:"), e-mail ("mailto:") and web addresses, handed to
 // the browser (on a device, the web view passes tel: and mailto: on to the dialler and
 // the mail app). Only these schemes are opened; anything else counts as not launchable.
+import { Capacitor } from '@capacitor/core';
+import { launchInShell } from './device/url_launcher';
 
 const SCHEMES = new Set(['tel:', 'mailto:', 'http:', 'https:']);
 
@@ -31,6 +33,10 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
 export async function launchUrl(url: string): Promise<boolean> {
   if (!(await canLaunchUrl(url))) return false;
   const parsed = parse(url)!;
+  if (Capacitor.isNativePlatform()) {
+    launchInShell(parsed.href);
+    return true;
+  }
   if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
     window.open(parsed.href, '_blank', 'noopener,noreferrer');
     return true;

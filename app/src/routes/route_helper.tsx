@@ -2,78 +2,66 @@ import type { ReactElement } from 'react';
 import { RouteQuery, RouteParameterError } from './route_query';
 import { registerFadeRoute } from './navigation';
 import { RouteErrorScreen } from './route_error_screen';
-import { SplashScreen } from '../screens/splash/splash_screen';
-import { HomePage } from '../screens/home/home_page';
-import { BlockedScreen } from '../screens/blocked/blocked_screen';
-import { LanguagePage } from '../screens/langugae/language_page';
-import { LoginScreen } from '../screens/auth/login_screen';
-import { RegisterScreen } from '../screens/auth/register_screen';
-import { NotificationsPage } from '../screens/notifications/notifications_page';
-import { UserProfile } from '../screens/user_account/user_profile';
-import { DoctorProfile } from '../screens/doctor_account/doctor_profile';
-import { BannerPage } from '../screens/banner/banner_page';
-import { ManageFoodSystems } from '../screens/food_systems/manage_food_systems';
-import { ManageExercise } from '../screens/exercise/manage_exercise';
-import { UserConversationPage } from '../screens/chat/conversation/user_conversation_page';
-import { DoctorConversationPage } from '../screens/chat/conversation/doctor_conversation_page';
-import { DiseaseFoodSystemPage } from '../screens/disease/disease_food_system_page';
-import { UserFoodSystem } from '../screens/food_systems/user_food_system';
-import { RemainderPage } from '../screens/remainder/remainder_page';
-import { ExerciseDetails } from '../screens/exercise/exercise_details';
+// The initial route comes with the first script; every other screen is a chunk of its own.
+import * as splash from '../screens/splash/splash_screen';
 
 export type Transition = 'default' | 'fadeIn';
 
 export interface RoutePage {
   name: string;
-  build: (query: RouteQuery) => ReactElement;
+  /** Fetches the screen's code (once; later calls reuse it). */
+  load: () => Promise<unknown>;
+  build: (query: RouteQuery) => Promise<ReactElement>;
   transition: Transition;
 }
 
-const page = (name: string, build: (query: RouteQuery) => ReactElement, transition: Transition = 'fadeIn'): RoutePage => ({
-  name,
-  build,
-  transition,
-});
+function page<M>(name: string, load: () => Promise<M>, make: (m: M, query: RouteQuery) => ReactElement, transition: Transition = 'fadeIn'): RoutePage {
+  return { name, load, build: async (query) => make(await load(), query), transition };
+}
+
+const notifications = () => import('../screens/notifications/notifications_page');
+const userProfile = () => import('../screens/user_account/user_profile');
 
 // Values are percent-encoded so that "&", "=", "#", "+" and "%" arrive as the caller passed them.
 const enc = encodeURIComponent;
 
 export class RouteHelper {
   static readonly routes: readonly RoutePage[] = [
-    page('/splash', () => <SplashScreen />, 'default'),
-    page('/', (q) => <HomePage selectedIndex={q.requiredInt('selectedIndex')} />),
-    page('/login', () => <LoginScreen />),
-    page('/register', () => <RegisterScreen />),
-    page('/blocked', () => <BlockedScreen />),
-    page('/notifications', () => <NotificationsPage />),
-    page('/userProfile', () => <UserProfile />),
-    page('/user-full-profile', () => <UserProfile />),
-    page('/doctor-full-profile', () => <DoctorProfile />),
+    page('/splash', async () => splash, (m) => <m.SplashScreen />, 'default'),
+    page('/', () => import('../screens/home/home_page'), (m, q) => <m.HomePage selectedIndex={q.requiredInt('selectedIndex')} />),
+    page('/login', () => import('../screens/auth/login_screen'), (m) => <m.LoginScreen />),
+    page('/register', () => import('../screens/auth/register_screen'), (m) => <m.RegisterScreen />),
+    page('/blocked', () => import('../screens/blocked/blocked_screen'), (m) => <m.BlockedScreen />),
+    page('/notifications', notifications, (m) => <m.NotificationsPage />),
+    page('/userProfile', userProfile, (m) => <m.UserProfile />),
+    page('/user-full-profile', userProfile, (m) => <m.UserProfile />),
+    page('/doctor-full-profile', () => import('../screens/doctor_account/doctor_profile'), (m) => <m.DoctorProfile />),
     // Registered twice: the look-up takes the first, so the patient's page serves both account types.
-    page('/conversationPage', (q) => (
-      <UserConversationPage userName={q.requiredText('userName')} userPhone={q.requiredText('userPhone')} userToken={q.requiredText('userToken')} />
+    page('/conversationPage', () => import('../screens/chat/conversation/user_conversation_page'), (m, q) => (
+      <m.UserConversationPage userName={q.requiredText('userName')} userPhone={q.requiredText('userPhone')} userToken={q.requiredText('userToken')} />
     )),
-    page('/conversationPage', (q) => (
-      <DoctorConversationPage userName={q.requiredText('userName')} userPhone={q.requiredText('userPhone')} userToken={q.requiredText('userToken')} />
+    page('/conversationPage', () => import('../screens/chat/conversation/doctor_conversation_page'), (m, q) => (
+      <m.DoctorConversationPage userName={q.requiredText('userName')} userPhone={q.requiredText('userPhone')} userToken={q.requiredText('userToken')} />
     )),
-    page('/diseaseFoodSystemPage', () => <DiseaseFoodSystemPage />),
-    page('/userFoodSystem', () => <UserFoodSystem />),
-    page('/remainder', () => <RemainderPage />),
-    page('/exercise_details', (q) => (
-      <ExerciseDetails exerciseGroupId={q.requiredInt('parent_id')} exerciseGroupTitle={q.requiredText('title')} />
+    page('/diseaseFoodSystemPage', () => import('../screens/disease/disease_food_system_page'), (m) => <m.DiseaseFoodSystemPage />),
+    page('/userFoodSystem', () => import('../screens/food_systems/user_food_system'), (m) => <m.UserFoodSystem />),
+    page('/remainder', () => import('../screens/remainder/remainder_page'), (m) => <m.RemainderPage />),
+    page('/exercise_details', () => import('../screens/exercise/exercise_details'), (m, q) => (
+      <m.ExerciseDetails exerciseGroupId={q.requiredInt('parent_id')} exerciseGroupTitle={q.requiredText('title')} />
     )),
-    page('/foodSystemsManagement', () => <ManageFoodSystems />),
-    page('/exerciseManagement', () => <ManageExercise />),
-    page('/language', (q) => <LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
+    page('/foodSystemsManagement', () => import('../screens/food_systems/manage_food_systems'), (m) => <m.ManageFoodSystems />),
+    page('/exerciseManagement', () => import('../screens/exercise/manage_exercise'), (m) => <m.ManageExercise />),
+    page('/language', () => import('../screens/langugae/language_page'), (m, q) => <m.LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
     page(
       '/banner',
-      (q) => <BannerPage image={q.requiredText('image')} title={q.requiredText('title')} description={q.requiredText('description')} type={q.requiredText('type')} />,
+      () => import('../screens/banner/banner_page'),
+      (m, q) => <m.BannerPage image={q.requiredText('image')} title={q.requiredText('title')} description={q.requiredText('description')} type={q.requiredText('type')} />,
       'default',
     ),
   ];
 
   /** Pages built by the root besides the table. */
-  static readonly plainRoutes: readonly RoutePage[] = [page('/notifications_page', () => <NotificationsPage />, 'default')];
+  static readonly plainRoutes: readonly RoutePage[] = [page('/notifications_page', notifications, (m) => <m.NotificationsPage />, 'default')];
 
   static getUserConversationPageRoute(userName: string, userPhone: string, userToken: string): string {
     return '/conversationPage' + '?userName=' + enc(userName) + '&userPhone=' + enc(userPhone) + '&userToken=' + enc(userToken);
@@ -97,12 +85,17 @@ export class RouteHelper {
     return [...new Set([...RouteHelper.routes, ...RouteHelper.plainRoutes].map((p) => p.name))];
   }
 
+  /** Fetches the code of the screen a route opens, so opening it later waits for nothing. */
+  static preload(name: string): Promise<unknown> {
+    return RouteHelper.find(name)?.load() ?? Promise.resolve();
+  }
+
   /** Builds the screen for a route; a route without its required parameters opens a clear error screen. */
-  static build(name: string, search: string): ReactElement {
+  static async build(name: string, search: string): Promise<ReactElement> {
     const found = RouteHelper.find(name);
     if (!found) return <RouteErrorScreen route={name} reason="unknown route" />;
     try {
-      return found.build(new RouteQuery(search));
+      return await found.build(new RouteQuery(search));
     } catch (error) {
       if (error instanceof RouteParameterError) return <RouteErrorScreen route={name} reason={error.message} />;
       throw error;

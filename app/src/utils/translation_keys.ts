@@ -183,6 +183,8 @@ export const TRANSLATION_KEYS = [
   'weight_must_be_number',
   'height_must_be_number',
   'photo_the_bachelors_image_must_be_added',
+  'the_file_is_not_a_picture',
+  'the_picture_is_too_large',
 
   // profile pages and password change
   'profile_settings',

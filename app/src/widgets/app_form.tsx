@@ -73,5 +73,12 @@ export function useFormField(check: () => string | null): string | null {
     });
   }, [form]);
 
+  // A message once shown follows the value: it goes when the field is filled in.
+  useEffect(() => {
+    if (message === null) return;
+    const next = checkRef.current();
+    if (next !== message) setMessage(next);
+  });
+
   return message;
 }

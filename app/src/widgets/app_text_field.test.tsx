@@ -113,6 +113,15 @@ describe('form validation', () => {
     await waitFor(() => expect(screen.queryByText('Must Enter title')).toBeNull());
   });
 
+  it('takes a message away as soon as its field is filled in, without another validation', async () => {
+    const { form, container } = renderForm({ title: '', age: '' });
+    act(() => void form.validate());
+    await screen.findByText('Must Enter title');
+    await type(container.querySelectorAll<HTMLElement>('.app-text-field')[0], 'Lunch');
+    await waitFor(() => expect(screen.queryByText('Must Enter title')).toBeNull());
+    expect(screen.getByText('Must Enter age')).toBeTruthy();
+  });
+
   it('forgets a field once it is gone', () => {
     const form = new FormController();
     const { rerender } = renderThemed(

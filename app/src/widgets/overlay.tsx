@@ -1,14 +1,15 @@
 // The overlay host: toasts, the top notification banner, snackbars, alerts, dialogs and
 // bottom sheets, shown from anywhere (screens and services) through the functions below.
 // `OverlayHost` is mounted once at the root and draws what the store holds.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { create } from 'zustand';
 import { AppColors } from '../components/app_colors';
 import { Dimensions } from '../utils/dimensions';
 import { tr, useTr } from '../utils/messages';
 import './overlay.css';
+import { loadWithRetry } from '../utils/load_retry';
 
 /** The platform's short toast. */
 export const TOAST_DURATION = 2000;
@@ -353,6 +354,8 @@ const MODAL_CLASS: Record<DialogKind, string> = {
   sheet: 'overlay-modal overlay-modal--sheet',
 };
 
+const IonModal = lazy(() => loadWithRetry(() => import('./overlay_elements'), 'the overlay elements').then((m) => ({ default: m.IonModal })));
+
 /** Gives the dialog the accessible name of its heading (or first text), as screen readers announce it. */
 function nameDialog(modal: HTMLElement): void {
   const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
@@ -367,23 +370,25 @@ function nameDialog(modal: HTMLElement): void {
 function DialogView({ item }: { item: DialogItem }) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal
-      ref={modal}
-      isOpen={item.open}
-      onWillPresent={() => {
-        if (modal.current) nameDialog(modal.current);
-      }}
-      onDidPresent={() => {
-        if (modal.current) nameDialog(modal.current);
-      }}
-      backdropDismiss={item.dismissible}
-      className={item.className ? `${MODAL_CLASS[item.kind]} ${item.className}` : MODAL_CLASS[item.kind]}
-      onDidDismiss={() => dialogDidDismiss(item.id)}
-    >
-      <div className="overlay-modal__content" data-testid={item.testId}>
-        {item.render((result) => closeDialog(item.id, result))}
-      </div>
-    </IonModal>
+    <Suspense fallback={null}>
+      <IonModal
+        ref={modal}
+        isOpen={item.open}
+        onWillPresent={() => {
+          if (modal.current) nameDialog(modal.current);
+        }}
+        onDidPresent={() => {
+          if (modal.current) nameDialog(modal.current);
+        }}
+        backdropDismiss={item.dismissible}
+        className={item.className ? `${MODAL_CLASS[item.kind]} ${item.className}` : MODAL_CLASS[item.kind]}
+        onDidDismiss={() => dialogDidDismiss(item.id)}
+      >
+        <div className="overlay-modal__content" data-testid={item.testId}>
+          {item.render((result) => closeDialog(item.id, result))}
+        </div>
+      </IonModal>
+    </Suspense>
   );
 }
 

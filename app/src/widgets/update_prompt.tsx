@@ -1,22 +1,25 @@
-import { IonAlert } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { fetchStoreVersion, type StoreVersionInfo } from '../platform/store_version';
 import { PreferenceStore } from '../platform/preferences';
+import { isNewerVersion } from '../utils/app_version';
 import { Settings } from '../utils/settings';
+import { loadWithRetry } from '../utils/load_retry';
 
 // The prompt's own texts are Arabic whatever the app's language.
 const messages = {
   title: 'هل تريد تحديث التطبيق؟',
-  body: (store: string, installed: string) =>
-    store === installed
-      ? `لديك أحدث إصدار من كورافل (${installed}).`
-      : `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`,
+  body: (store: string, installed: string) => `يتوفر إصدار جديد من كورافل! الإصدار ${store} متاح الآن، والإصدار المثبت لديك هو ${installed}.`,
+  upToDateTitle: 'التطبيق محدَّث',
+  upToDate: (installed: string) => `لديك أحدث إصدار من كورافل (${installed}).`,
+  ok: 'حسناً',
   prompt: 'هل تريد التحديث الآن؟',
   releaseNotes: 'ملاحظات الإصدار:',
   ignore: 'تجاهل',
   later: 'لاحقاً',
   update: 'حدّث الآن',
 };
+
+const IonAlert = lazy(() => loadWithRetry(() => import('./overlay_elements'), 'the overlay elements').then((m) => ({ default: m.IonAlert })));
 
 let shownThisRun = false;
 
@@ -42,33 +45,50 @@ export function UpdatePrompt() {
 
   if (!info) return null;
   const close = () => setInfo(null);
+  // A store version that is not newer than the installed one is no update to offer.
+  if (!isNewerVersion(info.version, Settings.appVersion)) {
+    return (
+      <IonAlert
+        isOpen
+        data-testid="update-prompt"
+        cssClass="update-prompt"
+        backdropDismiss={false}
+        header={messages.upToDateTitle}
+        message={messages.upToDate(Settings.appVersion)}
+        onDidDismiss={close}
+        buttons={[{ text: messages.ok }]}
+      />
+    );
+  }
   const message = [messages.body(info.version, Settings.appVersion), info.releaseNotes && `${messages.releaseNotes} ${info.releaseNotes}`, messages.prompt]
     .filter(Boolean)
     .join('\n\n');
   return (
-    <IonAlert
-      isOpen
-      data-testid="update-prompt"
-      cssClass="update-prompt"
-      backdropDismiss={false}
-      header={messages.title}
-      message={message}
-      onDidDismiss={close}
-      buttons={[
-        {
-          text: messages.ignore,
-          handler: () => {
-            void PreferenceStore.getInstance().then((s) => s.setString('upgrader.userIgnoredVersion', info.version));
+    <Suspense fallback={null}>
+      <IonAlert
+        isOpen
+        data-testid="update-prompt"
+        cssClass="update-prompt"
+        backdropDismiss={false}
+        header={messages.title}
+        message={message}
+        onDidDismiss={close}
+        buttons={[
+          {
+            text: messages.ignore,
+            handler: () => {
+              void PreferenceStore.getInstance().then((s) => s.setString('upgrader.userIgnoredVersion', info.version));
+            },
           },
-        },
-        { text: messages.later },
-        {
-          text: messages.update,
-          handler: () => {
-            if (info.storeUrl) window.open(info.storeUrl, '_blank', 'noopener');
+          { text: messages.later },
+          {
+            text: messages.update,
+            handler: () => {
+              if (info.storeUrl) window.open(info.storeUrl, '_blank', 'noopener');
+            },
           },
-        },
-      ]}
-    />
+        ]}
+      />
+    </Suspense>
   );
 }

@@ -26,7 +26,9 @@ describe('authentication service', () => {
     expect(row.password_hash).not.toContain('secret1');
     const [scheme, n, rr, p, salt, hash] = row.password_hash.split('$');
     expect(scheme).toBe('scrypt');
-    const key = crypto.scryptSync('secret1', Buffer.from(salt, 'base64'), 64, { N: Number(n), r: Number(rr), p: Number(p) });
+    // The OWASP cost: N = 2^17, r = 8, p = 1.
+    expect([Number(n), Number(rr), Number(p)]).toEqual([2 ** 17, 8, 1]);
+    const key = crypto.scryptSync('secret1', Buffer.from(salt, 'base64'), 64, { N: Number(n), r: Number(rr), p: Number(p), maxmem: 256 * 1024 * 1024 });
     expect(key.toString('base64')).toBe(hash);
     const sessions = server.ctx.db.prepare('SELECT token_hash FROM cloud_auth_sessions WHERE uid = ?').all(r.json.uid) as { token_hash: string }[];
     expect(sessions.map((s) => s.token_hash)).not.toContain(r.json.sessionToken);

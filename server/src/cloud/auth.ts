@@ -1,21 +1,19 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
 import type { Db } from '../store/db';
+import { hashPassword } from '../store/passwords';
+import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
 
 // The authentication service: e-mail and password accounts. Creating one
 // signs it in and returns a session token; that token is what deleting the
 // account and signing out present. Passwords are kept as scrypt hashes, session
 // tokens as their SHA-256.
 
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
-const SCRYPT = { N: 16384, r: 8, p: 1 };
-const KEY_LENGTH = 64;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-type AuthCode = 'invalid-email' | 'weak-password' | 'email-already-in-use' | 'invalid-argument' | 'invalid-user-token';
+type AuthCode = 'invalid-email' | 'weak-password' | 'email-already-in-use' | 'invalid-argument' | 'invalid-user-token' | 'too-many-requests';
 
 class AuthFailure extends Error {
   constructor(
@@ -41,12 +39,6 @@ function ensureTables(db: Db): void {
   );`);
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
@@ -70,6 +62,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(async (scope) => {
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
       if (error instanceof AuthFailure) return reply.code(error.status).send({ code: error.code, message: error.message });
+      if (error.statusCode === 503) return reply.code(503).send({ code: 'unavailable', message: error.message });
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.code(error.statusCode).send({ code: 'invalid-argument', message: error.message });
       }
@@ -77,7 +70,14 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
       return reply.code(500).send({ code: 'internal-error', message: 'internal error' });
     });
 
-    scope.post('/cloud/auth/signup', async (req) => {
+    // Each sign-up hashes a password: bounded per address and per e-mail address.
+    const signUpLimit = limitRequests(
+      scope,
+      [perBodyMember('email', 10, 10 * MINUTE), perAddress(30, 10 * MINUTE)],
+      (s) => new AuthFailure(429, 'too-many-requests', `Too many sign-ups; try again ${retryText(s)}`),
+    );
+
+    scope.post('/cloud/auth/signup', { preHandler: signUpLimit }, async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       if (typeof body.email !== 'string' || typeof body.password !== 'string') {
         throw new AuthFailure(400, 'invalid-argument', 'email and password are required');
@@ -89,7 +89,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
       }
       const taken = () => new AuthFailure(409, 'email-already-in-use', 'The email address is already in use by another account.');
       if (findEmail.get(email)) throw taken();
-      const hash = await hashPassword(body.password);
+      const hash = await hashPassword(body.password, 64);
       const uid = crypto.randomBytes(14).toString('base64url');
       const session = crypto.randomBytes(32).toString('base64url');
       try {

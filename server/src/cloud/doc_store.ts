@@ -1,9 +1,18 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/db';
-import { compareText, compareValues, encodeValue, Timestamp, type MapValue, type Value } from './values';
+import { compareText, encodeValue, invertKey, orderKey, reviveStored, Timestamp, type MapValue, type Value } from './values';
 
 // Documents in SQLite, one row per document, with the queries and live
-// listeners of the document service. Every write runs synchronously in this one
-// process, so listeners see the changes in the order they were applied.
+// listeners of the document service.
+//
+// Every field a query filters or orders by is compared through its order key
+// (values.ts), computed in SQL by cloud_key() over the stored JSON; the fields
+// the app queries have expression indexes on that key, so a query is one index
+// search with its order, range and limit. A live query keeps the order keys of
+// its current result; a write is matched against the live queries of its
+// collection that its document can belong to, and each of them sends only the
+// change (added, modified, removed, with the old and new position). Writes run
+// synchronously in this one process, so listeners see them in the order applied.
 
 export interface StoredDoc {
   path: string;
@@ -32,17 +41,45 @@ export interface DocQuery {
 
 export type Target = { kind: 'doc'; path: string } | { kind: 'query'; query: DocQuery };
 
-export interface Listener {
-  target: Target;
-  /** Receives the snapshot body (JSON members after the listener's own id). */
-  deliver(body: string): void;
+export interface CloudLimits {
+  /** Largest document, as the length of its JSON form. */
+  maxDocumentBytes: number;
+  /** Writes one account may make per minute. */
+  writesPerMinute: number;
+  /** Live listens one account may hold open, over all its connections. */
+  maxListensPerAccount: number;
+  /** Documents the live query results of one account may hold together. */
+  maxListenedDocsPerAccount: number;
 }
 
-interface Registered {
-  listener: Listener;
-  key: string;
-  last: string | null;
+// Far above what the app's screens ask: a profile is under 2 KB, a chat list
+// holds one partner query and a few last-message listens.
+export const DEFAULT_LIMITS: CloudLimits = {
+  maxDocumentBytes: 256 * 1024,
+  writesPerMinute: 3000,
+  maxListensPerAccount: 1000,
+  maxListenedDocsPerAccount: 200_000,
+};
+
+/** Fields with an index of their own: what the app's screens filter and order by. */
+export const INDEXED_FIELDS = ['phone', 'fullName', 'online', 'time', 'read'] as const;
+
+export interface Listener {
+  target: Target;
+  /**
+   * Receives a message body (JSON members after the listener's own id): the
+   * whole result first ({"v", "docs"} or {"v", "doc"}), then {"v", "changes"}.
+   */
+  deliver(kind: 'snapshot' | 'changes', body: string): void;
 }
+
+export interface Listening {
+  stop(): void;
+  /** Documents in the result when the listen began. */
+  size: number;
+}
+
+export class InvalidField extends Error {}
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -56,64 +93,404 @@ export function encodeDoc(doc: StoredDoc): { id: string; path: string; data: unk
   return { id: doc.id, path: doc.path, data: encodeValue(doc.data) };
 }
 
+/** A document in its wire form, from the stored JSON text as it stands. */
+function wireDoc(collection: string, id: string, dataText: string): string {
+  const path = collection + '/' + id;
+  return '{"id":' + JSON.stringify(id) + ',"path":' + JSON.stringify(path) + ',"data":' + dataText + '}';
+}
+
+/** The SQL expression of a field's order key (NULL when the document lacks it). */
+function keySql(field: string): string {
+  if (field.includes('"')) throw new InvalidField('field names cannot hold a double quote');
+  return `cloud_key(data -> '$."${field.replace(/'/g, "''")}"')`;
+}
+
 function has(data: MapValue, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(data, field);
 }
 
-/** Runs a query over the documents of its collection. */
-export function runQuery(docs: StoredDoc[], q: DocQuery): StoredDoc[] {
-  let rows = docs.filter(
-    (d) =>
-      q.where.every((f) => has(d.data, f.field) && compareValues(d.data[f.field], f.value) === 0) &&
-      q.orderBy.every((o) => has(d.data, o.field)),
-  );
-  const lastDescending = q.orderBy.length > 0 && q.orderBy[q.orderBy.length - 1].descending;
-  const cmp = (a: StoredDoc, b: StoredDoc): number => {
-    for (const o of q.orderBy) {
-      const c = compareValues(a.data[o.field], b.data[o.field]);
-      if (c !== 0) return o.descending ? -c : c;
+const directed = (key: Buffer, descending: boolean): Buffer => (descending ? invertKey(key) : key);
+
+/** A query compiled once: its SQL and what a write's document is compared with. */
+class Plan {
+  readonly filterKeys: { field: string; key: Buffer }[];
+  readonly idDescending: boolean;
+  private readonly start: Buffer | null;
+  private readonly end: Buffer | null;
+  private readonly baseSql: string;
+  private readonly baseParams: unknown[];
+  private readonly orderSql: string;
+
+  constructor(readonly q: DocQuery) {
+    this.filterKeys = q.where.map((f) => ({ field: f.field, key: orderKey(f.value) }));
+    this.idDescending = q.orderBy.length > 0 && q.orderBy[q.orderBy.length - 1].descending;
+    const cursor = (values: Value[] | null) =>
+      values ? Buffer.concat(values.map((v, i) => directed(orderKey(v), q.orderBy[i].descending))) : null;
+    this.start = cursor(q.startAt);
+    this.end = cursor(q.endAt);
+
+    const where = ['collection = ?'];
+    const params: unknown[] = [q.collection];
+    for (const f of this.filterKeys) {
+      where.push(`${keySql(f.field)} = ?`);
+      params.push(f.key);
     }
-    const c = compareText(a.id, b.id);
-    return lastDescending ? -c : c;
-  };
-  rows.sort(cmp);
-  // A cursor holds values for the first orderBy fields; it compares in the query's directions.
-  const cursor = (d: StoredDoc, values: Value[]): number => {
-    for (let i = 0; i < values.length; i++) {
-      const o = q.orderBy[i];
-      const c = compareValues(d.data[o.field], values[i]);
-      if (c !== 0) return o.descending ? -c : c;
+    for (const o of q.orderBy) where.push(`${keySql(o.field)} IS NOT NULL`);
+    const terms = q.orderBy.map((o) => ({ sql: keySql(o.field), descending: o.descending }));
+    if (q.startAt) {
+      const c = lexicographic(terms.slice(0, q.startAt.length), q.startAt.map(orderKey), 'after', true);
+      where.push(c.sql);
+      params.push(...c.params);
     }
-    return 0;
-  };
-  if (q.startAt) rows = rows.filter((d) => cursor(d, q.startAt!) >= 0);
-  if (q.endAt) rows = rows.filter((d) => cursor(d, q.endAt!) <= 0);
-  if (q.limit !== null) rows = rows.slice(0, q.limit);
-  return rows;
+    if (q.endAt) {
+      const c = lexicographic(terms.slice(0, q.endAt.length), q.endAt.map(orderKey), 'before', true);
+      where.push(c.sql);
+      params.push(...c.params);
+    }
+    this.baseSql = 'SELECT id, data FROM cloud_docs WHERE ' + where.join(' AND ');
+    this.baseParams = params;
+    this.orderSql =
+      ' ORDER BY ' +
+      [...terms.map((t) => t.sql + (t.descending ? ' DESC' : '')), 'id' + (this.idDescending ? ' DESC' : '')].join(', ');
+  }
+
+  /** The whole result, or the documents after the entry `after` up to `limit`. */
+  select(store: DocumentStore, after: Entry | null, limit: number | null): { id: string; data: string }[] {
+    let sql = this.baseSql;
+    const params = [...this.baseParams];
+    if (after) {
+      const terms = [
+        ...this.q.orderBy.map((o) => ({ sql: keySql(o.field), descending: o.descending })),
+        { sql: 'id', descending: this.idDescending },
+      ];
+      const c = lexicographic(terms, [...after.fieldKeys, after.id], 'after', false);
+      sql += ' AND ' + c.sql;
+      params.push(...c.params);
+    }
+    sql += this.orderSql;
+    if (limit !== null) {
+      sql += ' LIMIT ?';
+      params.push(limit);
+    }
+    return store.statement(sql).all(...params) as { id: string; data: string }[];
+  }
+
+  /** The entry of a document that belongs to the result by filter and range, else null. */
+  entryOf(id: string, data: MapValue | null): Entry | null {
+    if (!data) return null;
+    for (const f of this.filterKeys) {
+      if (!has(data, f.field) || !orderKey(data[f.field]).equals(f.key)) return null;
+    }
+    const fieldKeys: Buffer[] = [];
+    for (const o of this.q.orderBy) {
+      if (!has(data, o.field)) return null;
+      fieldKeys.push(orderKey(data[o.field]));
+    }
+    const prefix = (n: number) => Buffer.concat(fieldKeys.slice(0, n).map((k, i) => directed(k, this.q.orderBy[i].descending)));
+    if (this.start && Buffer.compare(prefix(this.q.startAt!.length), this.start) < 0) return null;
+    if (this.end && Buffer.compare(prefix(this.q.endAt!.length), this.end) > 0) return null;
+    return this.entry(id, fieldKeys);
+  }
+
+  entry(id: string, fieldKeys: Buffer[]): Entry {
+    const sort = Buffer.concat([
+      ...fieldKeys.map((k, i) => directed(k, this.q.orderBy[i].descending)),
+      directed(orderKey(id), this.idDescending),
+    ]);
+    return { id, fieldKeys, sort };
+  }
+
+  entryFromRow(row: { id: string; data: string }): Entry {
+    const data = reviveStored(JSON.parse(row.data)) as MapValue;
+    return this.entry(
+      row.id,
+      this.q.orderBy.map((o) => orderKey(data[o.field])),
+    );
+  }
 }
 
+/**
+ * SQL for "the terms, compared in their directions, come after (or before) the
+ * values": a row-value comparison when every term runs one way (an index range),
+ * spelled out term by term otherwise.
+ */
+function lexicographic(
+  terms: { sql: string; descending: boolean }[],
+  values: unknown[],
+  side: 'after' | 'before',
+  inclusive: boolean,
+): { sql: string; params: unknown[] } {
+  const up = (descending: boolean) => (side === 'after') !== descending;
+  if (terms.every((t) => t.descending === terms[0].descending)) {
+    const op = (up(terms[0].descending) ? '>' : '<') + (inclusive ? '=' : '');
+    const list = (xs: string[]) => (xs.length === 1 ? xs[0] : '(' + xs.join(', ') + ')');
+    return { sql: `${list(terms.map((t) => t.sql))} ${op} ${list(terms.map(() => '?'))}`, params: values };
+  }
+  const alternatives: string[] = [];
+  const params: unknown[] = [];
+  for (let i = 0; i < terms.length; i++) {
+    const parts: string[] = [];
+    for (let j = 0; j < i; j++) {
+      parts.push(`${terms[j].sql} = ?`);
+      params.push(values[j]);
+    }
+    const last = i === terms.length - 1;
+    parts.push(`${terms[i].sql} ${up(terms[i].descending) ? '>' : '<'}${last && inclusive ? '=' : ''} ?`);
+    params.push(values[i]);
+    alternatives.push('(' + parts.join(' AND ') + ')');
+  }
+  return { sql: '(' + alternatives.join(' OR ') + ')', params };
+}
+
+interface Entry {
+  id: string;
+  /** The order keys of the query's orderBy fields, undirected. */
+  fieldKeys: Buffer[];
+  /** Position in the result: the directed keys and the id, joined. */
+  sort: Buffer;
+}
+
+interface Change {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  oldIndex: number;
+  newIndex: number;
+  /** The document's wire JSON, for added and modified. */
+  doc?: string;
+}
+
+/** One live query, shared by every listener with the same query. */
+class LiveQuery {
+  readonly listeners = new Set<Listener>();
+  window: Entry[] = [];
+  private readonly ids = new Set<string>();
+
+  constructor(
+    readonly key: string,
+    readonly plan: Plan,
+  ) {}
+
+  load(rows: { id: string; data: string }[]): void {
+    this.window = rows.map((r) => this.plan.entryFromRow(r));
+    this.ids.clear();
+    for (const e of this.window) this.ids.add(e.id);
+  }
+
+  private position(sort: Buffer): number {
+    let lo = 0;
+    let hi = this.window.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (Buffer.compare(this.window[mid].sort, sort) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private indexOf(id: string, sort: Buffer | null): number {
+    if (!this.ids.has(id)) return -1;
+    if (sort) {
+      const at = this.position(sort);
+      if (this.window[at]?.id === id) return at;
+    }
+    return this.window.findIndex((e) => e.id === id);
+  }
+
+  private removeAt(index: number): Entry {
+    const [e] = this.window.splice(index, 1);
+    this.ids.delete(e.id);
+    return e;
+  }
+
+  private insert(e: Entry): number {
+    const at = this.position(e.sort);
+    this.window.splice(at, 0, e);
+    this.ids.add(e.id);
+    return at;
+  }
+
+  /** Brings the result up to date after one document was written; returns what changed. */
+  apply(store: DocumentStore, id: string, before: Entry | null, after: Entry | null, docJson: string, docOf: (row: { id: string; data: string }) => string): Change[] {
+    const limit = this.plan.q.limit;
+    const full = limit !== null && this.window.length === limit;
+    const oldIndex = this.indexOf(id, before?.sort ?? null);
+    if (oldIndex < 0 && !after) return [];
+    const changes: Change[] = [];
+    if (oldIndex >= 0) this.removeAt(oldIndex);
+    let newIndex = -1;
+    let filler: { row: { id: string; data: string }; entry: Entry } | null = null;
+    if (after) {
+      newIndex = this.insert(after);
+      if (limit !== null && this.window.length > limit) {
+        // Came in from beyond a full window: the last one leaves (which may be this one).
+        const dropped = this.removeAt(this.window.length - 1);
+        if (dropped.id === id) newIndex = -1;
+        else changes.push({ type: 'removed', id: dropped.id, oldIndex: this.window.length, newIndex: -1 });
+      } else if (full && oldIndex >= 0 && newIndex === this.window.length - 1) {
+        // It moved to the end of a full window: a document from beyond may come before it.
+        const prev = newIndex > 0 ? this.window[newIndex - 1] : null;
+        const [row] = this.plan.select(store, prev, 1);
+        if (row && row.id !== id) {
+          this.removeAt(newIndex);
+          newIndex = -1;
+          filler = { row, entry: this.plan.entryFromRow(row) };
+        }
+      }
+    } else if (full) {
+      const [row] = this.plan.select(store, this.window[this.window.length - 1] ?? null, 1);
+      if (row) filler = { row, entry: this.plan.entryFromRow(row) };
+    }
+    // In the order a client applies them: each position counts the changes before it.
+    const own: Change[] = [];
+    if (oldIndex >= 0 && newIndex >= 0) own.push({ type: 'modified', id, oldIndex, newIndex, doc: docJson });
+    else if (oldIndex >= 0) own.push({ type: 'removed', id, oldIndex, newIndex: -1 });
+    else if (newIndex >= 0) own.push({ type: 'added', id, oldIndex: -1, newIndex, doc: docJson });
+    // A dropped last entry was removed after this document went in.
+    const out = [...own, ...changes];
+    if (filler) {
+      const at = this.insert(filler.entry);
+      out.push({ type: 'added', id: filler.row.id, oldIndex: -1, newIndex: at, doc: docOf(filler.row) });
+    }
+    return out;
+  }
+}
+
+function changeJson(c: Change): string {
+  return (
+    '{"type":"' + c.type + '","id":' + JSON.stringify(c.id) + ',"oldIndex":' + c.oldIndex + ',"newIndex":' + c.newIndex +
+    (c.doc ? ',"doc":' + c.doc : '') + '}'
+  );
+}
+
+function queryKey(q: DocQuery): string {
+  const enc = (values: Value[] | null) => (values ? values.map(encodeValue) : null);
+  return JSON.stringify([q.where.map((f) => [f.field, encodeValue(f.value)]), q.orderBy, q.limit, enc(q.startAt), enc(q.endAt)]);
+}
+
+/** The live queries of one collection, found by the equality filter they start with. */
+class CollectionListens {
+  readonly byKey = new Map<string, LiveQuery>();
+  readonly unfiltered = new Set<LiveQuery>();
+  /** field -> value key (hex) -> queries whose first filter is field == value. */
+  readonly filtered = new Map<string, Map<string, Set<LiveQuery>>>();
+
+  add(live: LiveQuery): void {
+    this.byKey.set(live.key, live);
+    const first = live.plan.filterKeys[0];
+    if (!first) {
+      this.unfiltered.add(live);
+      return;
+    }
+    let values = this.filtered.get(first.field);
+    if (!values) this.filtered.set(first.field, (values = new Map()));
+    const hex = first.key.toString('hex');
+    let set = values.get(hex);
+    if (!set) values.set(hex, (set = new Set()));
+    set.add(live);
+  }
+
+  remove(live: LiveQuery): void {
+    this.byKey.delete(live.key);
+    const first = live.plan.filterKeys[0];
+    if (!first) {
+      this.unfiltered.delete(live);
+      return;
+    }
+    const values = this.filtered.get(first.field);
+    const hex = first.key.toString('hex');
+    const set = values?.get(hex);
+    set?.delete(live);
+    if (set && set.size === 0) values!.delete(hex);
+    if (values && values.size === 0) this.filtered.delete(first.field);
+  }
+
+  get empty(): boolean {
+    return this.byKey.size === 0;
+  }
+
+  /** The queries a document, before or after a write, may belong to. */
+  candidates(before: MapValue | null, after: MapValue | null): Set<LiveQuery> {
+    const out = new Set(this.unfiltered);
+    for (const [field, values] of this.filtered) {
+      for (const data of [before, after]) {
+        if (!data || !has(data, field)) continue;
+        const set = values.get(orderKey(data[field]).toString('hex'));
+        if (set) for (const live of set) out.add(live);
+      }
+    }
+    return out;
+  }
+}
+
+const MAX_STATEMENTS = 256;
+const stores = new WeakMap<Db, DocumentStore>();
+
 export class DocumentStore {
-  private readonly byDoc = new Map<string, Set<Registered>>();
-  private readonly byCollection = new Map<string, Set<Registered>>();
+  private readonly byDoc = new Map<string, Set<Listener>>();
+  private readonly byCollection = new Map<string, CollectionListens>();
+  private readonly statements = new Map<string, Statement>();
   private lastMicros = 0;
   private readonly selectOne;
-  private readonly selectCollection;
   private readonly upsert;
 
-  constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS cloud_documents (
-      path TEXT PRIMARY KEY,
+  /** The one store of a database, so every writer reaches the same listeners. */
+  static of(db: Db): DocumentStore {
+    let store = stores.get(db);
+    if (!store) stores.set(db, (store = new DocumentStore(db)));
+    return store;
+  }
+
+  private constructor(private readonly db: Db) {
+    db.function('cloud_key', { deterministic: true }, (json: unknown) =>
+      typeof json === 'string' ? orderKey(reviveStored(JSON.parse(json))) : null,
+    );
+    db.exec(`CREATE TABLE IF NOT EXISTS cloud_docs (
       collection TEXT NOT NULL,
+      id TEXT NOT NULL,
       data TEXT NOT NULL,
-      update_time INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS cloud_documents_collection ON cloud_documents(collection);`);
-    this.selectOne = db.prepare('SELECT data FROM cloud_documents WHERE path = ?');
-    this.selectCollection = db.prepare('SELECT path, data FROM cloud_documents WHERE collection = ?');
+      update_time INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)
+    );`);
+    for (const field of INDEXED_FIELDS) {
+      db.exec(`CREATE INDEX IF NOT EXISTS cloud_docs_${field} ON cloud_docs(collection, ${keySql(field)}, id)`);
+    }
+    this.migrate();
+    this.selectOne = db.prepare('SELECT data FROM cloud_docs WHERE collection = ? AND id = ?');
     this.upsert = db.prepare(
-      `INSERT INTO cloud_documents (path, collection, data, update_time) VALUES (?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+      `INSERT INTO cloud_docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)
+       ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
     );
+  }
+
+  /** Documents of an earlier layout (one table keyed by path) move into the indexed one. */
+  private migrate(): void {
+    const old = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cloud_documents'").get();
+    if (!old) return;
+    const insert = this.db.prepare('INSERT OR IGNORE INTO cloud_docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)');
+    this.db.transaction(() => {
+      for (const row of this.db.prepare('SELECT path, collection, data, update_time FROM cloud_documents').iterate() as Iterable<{
+        path: string;
+        collection: string;
+        data: string;
+        update_time: number;
+      }>) {
+        insert.run(row.collection, idOf(row.path), row.data, row.update_time);
+      }
+      this.db.exec('DROP TABLE cloud_documents');
+    })();
+  }
+
+  /** @internal A prepared statement, kept for the query shapes seen. */
+  statement(sql: string): Statement {
+    let st = this.statements.get(sql);
+    if (st) {
+      this.statements.delete(sql);
+    } else {
+      st = this.db.prepare(sql);
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, st);
+    return st;
   }
 
   /** The server's time for a write: never the same twice, so writes keep their order. */
@@ -122,99 +499,126 @@ export class DocumentStore {
     return new Timestamp(this.lastMicros);
   }
 
-  get(path: string): StoredDoc | null {
-    const row = this.selectOne.get(path) as { data: string } | undefined;
-    return row ? { path, id: idOf(path), data: decodeStored(row.data) } : null;
+  /** The time of the latest write: what every snapshot sent so far has seen. */
+  get version(): number {
+    return this.lastMicros;
   }
 
-  /** Writes the whole document and tells the listeners. */
-  set(path: string, data: MapValue, time: Timestamp): void {
-    this.upsert.run(path, parentOf(path), JSON.stringify(encodeValue(data)), time.micros);
-    this.changed(path);
+  get(path: string): StoredDoc | null {
+    const row = this.selectOne.get(parentOf(path), idOf(path)) as { data: string } | undefined;
+    return row ? { path, id: idOf(path), data: reviveStored(JSON.parse(row.data)) as MapValue } : null;
+  }
+
+  /** Writes the whole document and tells the listeners what changed. */
+  set(path: string, data: MapValue, time: Timestamp, before: MapValue | null | undefined = undefined): void {
+    const collection = parentOf(path);
+    const id = idOf(path);
+    const text = JSON.stringify(encodeValue(data));
+    const old = before === undefined ? (this.get(path)?.data ?? null) : before;
+    // Writing what is already there changes nothing a listener could see.
+    if (old !== null && JSON.stringify(encodeValue(old)) === text) return;
+    this.upsert.run(collection, id, text, time.micros);
+    this.changed(collection, id, old, data, text, time.micros);
+  }
+
+  /** Many writes at once, in one transaction, before anybody listens (seed and benchmark data). */
+  setMany(docs: { path: string; data: MapValue }[]): void {
+    this.db.transaction(() => {
+      for (const d of docs) this.set(d.path, d.data, this.now());
+    })();
   }
 
   query(q: DocQuery): StoredDoc[] {
-    const rows = this.selectCollection.all(q.collection) as { path: string; data: string }[];
-    return runQuery(
-      rows.map((r) => ({ path: r.path, id: idOf(r.path), data: decodeStored(r.data) })),
-      q,
-    );
+    return new Plan(q).select(this, null, q.limit).map((r) => ({
+      path: q.collection + '/' + r.id,
+      id: r.id,
+      data: reviveStored(JSON.parse(r.data)) as MapValue,
+    }));
   }
 
-  /** Registers a listener and hands it the current result at once. */
-  listen(listener: Listener): () => void {
-    const key = listener.target.kind === 'doc' ? 'doc:' + listener.target.path : 'query:' + JSON.stringify(queryKey(listener.target.query));
-    const reg: Registered = { listener, key, last: null };
-    const index = listener.target.kind === 'doc' ? this.byDoc : this.byCollection;
-    const at = listener.target.kind === 'doc' ? listener.target.path : listener.target.query.collection;
-    let set = index.get(at);
-    if (!set) index.set(at, (set = new Set()));
-    set.add(reg);
-    this.refresh([reg]);
-    return () => {
-      const s = index.get(at);
-      if (!s) return;
-      s.delete(reg);
-      if (s.size === 0) index.delete(at);
+  /** Registers a listener and hands it the whole current result at once. */
+  listen(listener: Listener): Listening {
+    const target = listener.target;
+    if (target.kind === 'doc') {
+      let set = this.byDoc.get(target.path);
+      if (!set) this.byDoc.set(target.path, (set = new Set()));
+      set.add(listener);
+      const row = this.selectOne.get(parentOf(target.path), idOf(target.path)) as { data: string } | undefined;
+      listener.deliver('snapshot', '{"v":' + this.version + ',"doc":' + this.docBody(target.path, row?.data ?? null) + '}');
+      return {
+        size: 1,
+        stop: () => {
+          set!.delete(listener);
+          if (set!.size === 0 && this.byDoc.get(target.path) === set) this.byDoc.delete(target.path);
+        },
+      };
+    }
+    const q = target.query;
+    let listens = this.byCollection.get(q.collection);
+    if (!listens) this.byCollection.set(q.collection, (listens = new CollectionListens()));
+    const key = queryKey(q);
+    let live = listens.byKey.get(key);
+    const plan = live?.plan ?? new Plan(q);
+    const rows = plan.select(this, null, q.limit);
+    if (!live) {
+      live = new LiveQuery(key, plan);
+      live.load(rows);
+      listens.add(live);
+    }
+    live.listeners.add(listener);
+    listener.deliver('snapshot', '{"v":' + this.version + ',"docs":[' + rows.map((r) => wireDoc(q.collection, r.id, r.data)).join(',') + ']}');
+    const shared = live;
+    const owner = listens;
+    return {
+      size: rows.length,
+      stop: () => {
+        shared.listeners.delete(listener);
+        if (shared.listeners.size > 0) return;
+        owner.remove(shared);
+        if (owner.empty && this.byCollection.get(q.collection) === owner) this.byCollection.delete(q.collection);
+      },
     };
   }
 
-  private changed(path: string): void {
+  /** Live listens now open, over every collection (for tests and figures). */
+  get liveQueries(): number {
+    let n = 0;
+    for (const c of this.byCollection.values()) n += c.byKey.size;
+    return n;
+  }
+
+  private docBody(path: string, dataText: string | null): string {
+    const id = idOf(path);
+    if (dataText === null) return '{"id":' + JSON.stringify(id) + ',"path":' + JSON.stringify(path) + ',"exists":false,"data":null}';
+    return '{"id":' + JSON.stringify(id) + ',"path":' + JSON.stringify(path) + ',"exists":true,"data":' + dataText + '}';
+  }
+
+  private changed(collection: string, id: string, before: MapValue | null, after: MapValue | null, text: string, v: number): void {
+    const path = collection + '/' + id;
     const docs = this.byDoc.get(path);
-    if (docs) this.refresh([...docs]);
-    const queries = this.byCollection.get(parentOf(path));
-    if (queries) this.refresh([...queries]);
-  }
-
-  /** Evaluates each distinct target once and delivers where the result differs from the last one sent. */
-  private refresh(regs: Registered[]): void {
-    const bodies = new Map<string, string>();
-    for (const reg of regs) {
-      let body = bodies.get(reg.key);
-      if (body === undefined) {
-        body = this.snapshotBody(reg.listener.target);
-        bodies.set(reg.key, body);
-      }
-      if (body === reg.last) continue;
-      reg.last = body;
-      try {
-        reg.listener.deliver(body);
-      } catch {
-        // A listener whose connection has gone is removed by its owner.
-      }
+    if (docs) {
+      const body = '{"v":' + v + ',"doc":' + this.docBody(path, text) + '}';
+      for (const l of [...docs]) deliver(l, 'snapshot', body);
+    }
+    const listens = this.byCollection.get(collection);
+    if (!listens) return;
+    const json = wireDoc(collection, id, text);
+    const docOf = (row: { id: string; data: string }) => wireDoc(collection, row.id, row.data);
+    for (const live of listens.candidates(before, after)) {
+      const changes = live.apply(this, id, live.plan.entryOf(id, before), live.plan.entryOf(id, after), json, docOf);
+      if (changes.length === 0) continue;
+      const body = '{"v":' + v + ',"changes":[' + changes.map(changeJson).join(',') + ']}';
+      for (const l of [...live.listeners]) deliver(l, 'changes', body);
     }
   }
+}
 
-  private snapshotBody(target: Target): string {
-    if (target.kind === 'doc') {
-      const doc = this.get(target.path);
-      return JSON.stringify({
-        doc: doc ? { ...encodeDoc(doc), exists: true } : { id: idOf(target.path), path: target.path, exists: false, data: null },
-      });
-    }
-    return JSON.stringify({ docs: this.query(target.query).map(encodeDoc) });
+function deliver(listener: Listener, kind: 'snapshot' | 'changes', body: string): void {
+  try {
+    listener.deliver(kind, body);
+  } catch {
+    // A listener whose connection has gone is removed by its owner.
   }
 }
 
-function decodeStored(text: string): MapValue {
-  return revive(JSON.parse(text)) as MapValue;
-}
-
-// Stored JSON is the wire form written by this store, so it is read back without checks.
-function revive(raw: unknown): Value {
-  if (Array.isArray(raw)) return raw.map(revive);
-  if (raw !== null && typeof raw === 'object') {
-    const obj = raw as Record<string, unknown>;
-    const keys = Object.keys(obj);
-    if (keys.length === 1 && keys[0] === '$ts') return new Timestamp(obj.$ts as number);
-    const out: MapValue = {};
-    for (const k of keys) out[k.startsWith('$$') ? k.slice(1) : k] = revive(obj[k]);
-    return out;
-  }
-  return raw as Value;
-}
-
-function queryKey(q: DocQuery): unknown {
-  const enc = (values: Value[] | null) => (values ? values.map(encodeValue) : null);
-  return [q.collection, q.where.map((f) => [f.field, encodeValue(f.value)]), q.orderBy, q.limit, enc(q.startAt), enc(q.endAt)];
-}
+export { compareText };

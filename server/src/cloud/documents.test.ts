@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
 import { issueToken } from '../store/accounts';
@@ -272,7 +272,7 @@ class Listener {
 }
 
 describe('live snapshots', () => {
-  it('delivers the current result first and again after each change, not after unrelated writes', async () => {
+  it('delivers the current result first, then only each change with its positions, not unrelated writes', async () => {
     const room = `${PATIENT}_709000009`;
     const doc9 = issueToken(server.ctx.db, '709000009');
     const l = await Listener.open();
@@ -282,15 +282,19 @@ describe('live snapshots', () => {
       token: patient,
       target: { query: { collection: `chatrooms/${room}/chats`, orderBy: [{ field: 'time', direction: 'desc' }], limit: 1 } },
     });
-    expect(await l.next()).toEqual({ type: 'snapshot', id: 1, docs: [] });
+    expect(await l.next()).toEqual({ type: 'snapshot', id: 1, v: expect.any(Number), docs: [] });
 
-    await ok('set', { path: `chatrooms/${room}/chats/a`, data: { message: 'first', time: { $serverTimestamp: true } } }, doc9);
+    const a = await ok('set', { path: `chatrooms/${room}/chats/a`, data: { message: 'first', time: { $serverTimestamp: true } } }, doc9);
     const first = await l.next();
-    expect(first.docs.map((d: any) => d.data.message)).toEqual(['first']);
-    expect(first.docs[0].data.time.$ts).toEqual(expect.any(Number));
+    expect(first).toMatchObject({ type: 'changes', id: 1, v: a.v, changes: [{ type: 'added', id: 'a', oldIndex: -1, newIndex: 0 }] });
+    expect(first.changes[0].doc.data).toEqual({ message: 'first', time: { $ts: a.v } });
 
     await ok('set', { path: `chatrooms/${room}/chats/b`, data: { message: 'second', time: { $serverTimestamp: true } } }, doc9);
-    expect((await l.next()).docs.map((d: any) => d.data.message)).toEqual(['second']);
+    // The newer message takes the one place; the older one leaves it.
+    expect((await l.next()).changes).toMatchObject([
+      { type: 'added', id: 'b', oldIndex: -1, newIndex: 0, doc: { data: { message: 'second' } } },
+      { type: 'removed', id: 'a', oldIndex: 1, newIndex: -1 },
+    ]);
 
     // A change outside the limited result and a write elsewhere bring nothing new.
     const seen = l.messages.length;
@@ -303,7 +307,7 @@ describe('live snapshots', () => {
   it('streams one document, its absence included, and stops after unlisten', async () => {
     const l = await Listener.open();
     l.send({ type: 'listen', id: 7, token: patient, target: { doc: 'users/live1' } });
-    expect(await l.next()).toEqual({ type: 'snapshot', id: 7, doc: { id: 'live1', path: 'users/live1', exists: false, data: null } });
+    expect(await l.next()).toEqual({ type: 'snapshot', id: 7, v: expect.any(Number), doc: { id: 'live1', path: 'users/live1', exists: false, data: null } });
     await ok('set', { path: 'users/live1', data: { phone: PATIENT, online: true } });
     expect((await l.next()).doc).toEqual({ id: 'live1', path: 'users/live1', exists: true, data: { phone: PATIENT, online: true } });
     l.send({ type: 'unlisten', id: 7 });
@@ -335,5 +339,83 @@ describe('live snapshots', () => {
     const health = await fetch(server.url + '/health');
     expect(health.status).toBe(200);
     l.close();
+  });
+});
+
+describe('per-account limits and retried writes', () => {
+  let small: TestServer;
+  let tokenA: string;
+  let tokenB: string;
+  const at = (path: string) => `${small.url}/cloud/docs/${path}`;
+  const post = async (op: string, body: unknown, token: string) => {
+    const res = await fetch(at(op), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as any };
+  };
+
+  beforeAll(async () => {
+    small = await startTestServer({ cloudLimits: { maxDocumentBytes: 2000, writesPerMinute: 6, maxListensPerAccount: 3, maxListenedDocsPerAccount: 100 } });
+    tokenA = issueToken(small.ctx.db, '712000011');
+    tokenB = issueToken(small.ctx.db, '712000022');
+  });
+  afterAll(() => small.dispose());
+
+  it('refuses a document past the size limit, and changes nothing', async () => {
+    const big = await post('set', { path: 'users/big', data: { phone: '712000011', fullName: 'x'.repeat(3000) } }, tokenA);
+    expect(big.status).toBe(429);
+    expect(big.json).toMatchObject({ code: 'resource-exhausted', reason: 'document-too-large' });
+    expect((await post('get', { path: 'users/big' }, tokenA)).json.doc.exists).toBe(false);
+  });
+
+  it('applies a write sent again under the same opId once', async () => {
+    const body = { path: 'users/retry', data: { phone: '712000011', time: { $serverTimestamp: true } }, opId: 'op-retry-0001' };
+    const first = await post('set', body, tokenA);
+    const again = await post('set', body, tokenA);
+    expect(again.json.v).toBe(first.json.v);
+    const doc = (await post('get', { path: 'users/retry' }, tokenA)).json.doc;
+    expect(doc.data.time.$ts).toBe(first.json.v);
+  });
+
+  it('refuses writes past the rate of one account, not those of another', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await post('update', { path: 'users/retry', data: { n: i } }, tokenA)).status);
+    expect(statuses.at(-1)).toBe(429);
+    const refused = await post('update', { path: 'users/retry', data: { n: 99 } }, tokenA);
+    expect(refused.json).toMatchObject({ code: 'resource-exhausted', reason: 'too-many-writes' });
+    expect((await post('set', { path: 'users/b1', data: { phone: '712000022' } }, tokenB)).status).toBe(200);
+  });
+
+  it('refuses listens past the limit of one account, over all its connections, until one ends', async () => {
+    const open = async () => {
+      const ws = new WebSocket(small.url.replace('http', 'ws') + '/cloud/docs/listen');
+      const got: any[] = [];
+      ws.on('message', (raw) => got.push(JSON.parse(raw.toString())));
+      await new Promise((resolve) => ws.once('open', resolve));
+      return { ws, got };
+    };
+    const listen = (c: { ws: WebSocket }, id: number, token = tokenA) =>
+      c.ws.send(JSON.stringify({ type: 'listen', id, token, target: { query: { collection: 'users', orderBy: [{ field: 'phone' }], limit: id } } }));
+    const one = await open();
+    const two = await open();
+    listen(one, 1);
+    listen(one, 2);
+    listen(two, 3);
+    listen(two, 4);
+    await vi.waitFor(() => expect(two.got).toHaveLength(2));
+    expect(two.got[1]).toMatchObject({ type: 'error', id: 4, code: 'resource-exhausted', reason: 'too-many-listens' });
+    // Another account is not held back.
+    listen(two, 5, tokenB);
+    await vi.waitFor(() => expect(two.got).toHaveLength(3));
+    expect(two.got[2]).toMatchObject({ type: 'snapshot', id: 5 });
+    one.ws.send(JSON.stringify({ type: 'unlisten', id: 1 }));
+    await new Promise((r) => setTimeout(r, 50));
+    listen(two, 6);
+    await vi.waitFor(() => expect(two.got).toHaveLength(4));
+    expect(two.got[3]).toMatchObject({ type: 'snapshot', id: 6 });
+    one.ws.close();
+    two.ws.close();
   });
 });

@@ -1,8 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
+import { limitRequests, MINUTE, retryText } from '../plugins/rate_limit';
 import { phoneForToken } from '../store/accounts';
-import { DocumentStore, encodeDoc, type DocQuery, type Filter, type Order, type Target } from './doc_store';
+import type { Db } from '../store/db';
+import {
+  DEFAULT_LIMITS,
+  DocumentStore,
+  encodeDoc,
+  InvalidField,
+  type CloudLimits,
+  type DocQuery,
+  type Filter,
+  type Listening,
+  type Order,
+  type Target,
+} from './doc_store';
 import { collectionPath, documentPath, InvalidPath } from './paths';
 import { mayQuery, mayRead, mayWrite, type Caller } from './rules';
 import { decodeFields, decodeValue, InvalidValue, resolveSentinels, type MapValue, type Value } from './values';
@@ -10,18 +23,31 @@ import { decodeFields, decodeValue, InvalidValue, resolveSentinels, type MapValu
 // The document service. One-off operations are POSTs under /cloud/docs/ with the
 // account's bearer token; live snapshots go over the WebSocket /cloud/docs/listen,
 // where every "listen" message carries the token itself (a browser cannot set
-// headers on a WebSocket). Failures answer {code, message} with the store's codes.
+// headers on a WebSocket). Failures answer {code, message} with the store's codes;
+// a refusal past a per-account limit also names its `reason`.
+//
+// A write may carry an `opId` chosen by the client: the same account sending the
+// same opId again (a retry after a lost reply) is answered without writing twice.
 
 const MAX_LIMIT = 10_000;
-const MAX_LISTENS_PER_SOCKET = 500;
 const PING_INTERVAL_MS = 30_000;
+/** How long an applied opId is remembered: longer than any device stays offline in practice. */
+const OP_ID_DAYS = 30;
+
+/** Which per-account limit refused a request. */
+export type LimitReason = 'document-too-large' | 'too-many-writes' | 'too-many-listens';
 
 export class CloudDocError extends Error {
   constructor(
-    readonly code: 'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found',
+    readonly code: 'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'resource-exhausted',
     message: string,
+    readonly reason?: LimitReason,
   ) {
     super(message);
+  }
+
+  toJSON(): { code: string; message: string; reason?: LimitReason } {
+    return this.reason ? { code: this.code, message: this.message, reason: this.reason } : { code: this.code, message: this.message };
   }
 }
 
@@ -30,6 +56,7 @@ const STATUS: Record<CloudDocError['code'], number> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  'resource-exhausted': 429,
 };
 
 function callerFor(ctx: ServerContext, token: unknown): Caller {
@@ -55,13 +82,14 @@ function checked<T>(read: () => T): T {
   try {
     return read();
   } catch (e) {
-    if (e instanceof InvalidPath || e instanceof InvalidValue) throw new CloudDocError('invalid-argument', e.message);
+    if (e instanceof InvalidPath || e instanceof InvalidValue || e instanceof InvalidField) throw new CloudDocError('invalid-argument', e.message);
     throw e;
   }
 }
 
 function fieldName(raw: unknown): string {
-  if (typeof raw !== 'string' || raw === '' || raw.length > 1500) throw new CloudDocError('invalid-argument', 'bad field name');
+  // A double quote cannot be named in the SQL path of a field.
+  if (typeof raw !== 'string' || raw === '' || raw.length > 1500 || raw.includes('"')) throw new CloudDocError('invalid-argument', 'bad field name');
   return raw;
 }
 
@@ -109,12 +137,83 @@ export function parseQuery(raw: unknown): DocQuery {
   return { collection, where, orderBy, limit, startAt: cursor(q.startAt, 'startAt'), endAt: cursor(q.endAt, 'endAt') };
 }
 
+/** Applied opIds per account, so a retried write is not applied twice. */
+class AppliedOps {
+  private readonly find;
+  private readonly insert;
+  private readonly prune;
+  private writes = 0;
+
+  constructor(db: Db) {
+    db.exec(`CREATE TABLE IF NOT EXISTS cloud_write_ops (
+      account TEXT NOT NULL,
+      op_id TEXT NOT NULL,
+      version INTEGER NOT NULL,
+      PRIMARY KEY (account, op_id)
+    )`);
+    this.find = db.prepare('SELECT version FROM cloud_write_ops WHERE account = ? AND op_id = ?');
+    this.insert = db.prepare('INSERT INTO cloud_write_ops (account, op_id, version) VALUES (?, ?, ?)');
+    this.prune = db.prepare('DELETE FROM cloud_write_ops WHERE version < ?');
+  }
+
+  seen(account: string, opId: string | null): number | null {
+    if (opId === null) return null;
+    return (this.find.get(account, opId) as { version: number } | undefined)?.version ?? null;
+  }
+
+  record(account: string, opId: string | null, version: number): void {
+    if (opId === null) return;
+    this.insert.run(account, opId, version);
+    if (++this.writes % 1000 === 0) this.prune.run(version - OP_ID_DAYS * 86_400_000_000);
+  }
+}
+
+function opIdOf(body: Record<string, unknown>): string | null {
+  const op = body.opId;
+  if (op === undefined || op === null) return null;
+  if (typeof op !== 'string' || op.length < 8 || op.length > 64) throw new CloudDocError('invalid-argument', 'opId must be a text of 8 to 64 characters');
+  return op;
+}
+
+/** Live listens held per account, over all its connections. */
+class ListenBudget {
+  private readonly held = new Map<string, { listens: number; docs: number }>();
+
+  constructor(private readonly limits: CloudLimits) {}
+
+  /** Refuses a new listen when the account already holds its share. */
+  check(account: string): void {
+    const h = this.held.get(account);
+    if (h && h.listens >= this.limits.maxListensPerAccount) {
+      throw new CloudDocError('resource-exhausted', `at most ${this.limits.maxListensPerAccount} live listens per account`, 'too-many-listens');
+    }
+    if (h && h.docs >= this.limits.maxListenedDocsPerAccount) {
+      throw new CloudDocError('resource-exhausted', 'the live listens of this account hold too many documents', 'too-many-listens');
+    }
+  }
+
+  take(account: string, docs: number): () => void {
+    const h = this.held.get(account) ?? { listens: 0, docs: 0 };
+    h.listens += 1;
+    h.docs += docs;
+    this.held.set(account, h);
+    return () => {
+      h.listens -= 1;
+      h.docs -= docs;
+      if (h.listens === 0) this.held.delete(account);
+    };
+  }
+}
+
 export async function registerDocuments(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const store = new DocumentStore(ctx.db);
+  const store = DocumentStore.of(ctx.db);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...ctx.config.cloudLimits };
+  const ops = new AppliedOps(ctx.db);
+  const budget = new ListenBudget(limits);
 
   await app.register(async (scope) => {
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-      if (error instanceof CloudDocError) return reply.code(STATUS[error.code]).send({ code: error.code, message: error.message });
+      if (error instanceof CloudDocError) return reply.code(STATUS[error.code]).send(error.toJSON());
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.code(error.statusCode).send({ code: 'invalid-argument', message: error.message });
       }
@@ -122,12 +221,25 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       return reply.code(500).send({ code: 'internal', message: 'internal error' });
     });
 
-    const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown) => {
-      scope.post('/cloud/docs/' + name, async (req: FastifyRequest, reply: FastifyReply) => {
+    // Writes are counted per account (the phone behind the token), not per address; set and update share one count.
+    const writeLimit = limitRequests(
+      scope,
+      [{ max: limits.writesPerMinute, timeWindow: MINUTE, key: (req) => 'cloud-writes:' + (phoneForToken(ctx.db, bearer(req)) ?? req.ip) }],
+      (seconds) => new CloudDocError('resource-exhausted', `too many writes from this account; try again ${retryText(seconds)}`, 'too-many-writes'),
+    );
+
+    const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, limited = false) => {
+      scope.post('/cloud/docs/' + name, limited ? { preHandler: writeLimit } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
         const caller = callerFor(ctx, bearer(req));
         const result = handle(caller, asBody(req));
         return reply.send(result);
       });
+    };
+
+    const sizeChecked = (data: MapValue): void => {
+      if (JSON.stringify(data).length > limits.maxDocumentBytes) {
+        throw new CloudDocError('resource-exhausted', `a document may hold at most ${limits.maxDocumentBytes} bytes`, 'document-too-large');
+      }
     };
 
     route('get', (caller, body) => {
@@ -138,43 +250,61 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       return { doc: doc ? { ...encodeDoc(doc), exists: true } : { id: segments[segments.length - 1], path, exists: false, data: null } };
     });
 
-    route('set', (caller, body) => {
-      const segments = checked(() => documentPath(body.path));
-      const incoming = checked(() => decodeFields(body.data, true));
-      const path = segments.join('/');
-      const time = store.now();
-      const after = resolveSentinels(incoming, time) as MapValue;
-      const before = store.get(path)?.data ?? null;
-      if (!mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-      store.set(path, after, time);
-      return { ok: true };
-    });
+    route(
+      'set',
+      (caller, body) => {
+        const segments = checked(() => documentPath(body.path));
+        const opId = opIdOf(body);
+        const incoming = checked(() => decodeFields(body.data, true));
+        const done = ops.seen(caller.phone, opId);
+        if (done !== null) return { ok: true, v: done };
+        const path = segments.join('/');
+        const time = store.now();
+        const after = resolveSentinels(incoming, time) as MapValue;
+        sizeChecked(after);
+        const before = store.get(path)?.data ?? null;
+        if (!mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+        store.set(path, after, time, before);
+        ops.record(caller.phone, opId, time.micros);
+        return { ok: true, v: time.micros };
+      },
+      true,
+    );
 
-    route('update', (caller, body) => {
-      const segments = checked(() => documentPath(body.path));
-      const incoming = checked(() => decodeFields(body.data, true));
-      const path = segments.join('/');
-      const existing = store.get(path);
-      // Reading is the weaker right: without it the caller may not learn whether the document exists.
-      if (!existing) {
-        if (!mayRead(caller, segments)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-        throw new CloudDocError('not-found', `no document to update: ${path}`);
-      }
-      const time = store.now();
-      const after: MapValue = { ...existing.data, ...(resolveSentinels(incoming, time) as MapValue) };
-      if (!mayWrite(caller, segments, existing.data, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-      store.set(path, after, time);
-      return { ok: true };
-    });
+    route(
+      'update',
+      (caller, body) => {
+        const segments = checked(() => documentPath(body.path));
+        const opId = opIdOf(body);
+        const incoming = checked(() => decodeFields(body.data, true));
+        const done = ops.seen(caller.phone, opId);
+        if (done !== null) return { ok: true, v: done };
+        const path = segments.join('/');
+        const existing = store.get(path);
+        // Reading is the weaker right: without it the caller may not learn whether the document exists.
+        if (!existing) {
+          if (!mayRead(caller, segments)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+          throw new CloudDocError('not-found', `no document to update: ${path}`);
+        }
+        const time = store.now();
+        const after: MapValue = { ...existing.data, ...(resolveSentinels(incoming, time) as MapValue) };
+        sizeChecked(after);
+        if (!mayWrite(caller, segments, existing.data, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+        store.set(path, after, time, existing.data);
+        ops.record(caller.phone, opId, time.micros);
+        return { ok: true, v: time.micros };
+      },
+      true,
+    );
 
     route('query', (caller, body) => {
       const q = parseQuery(body.query);
       if (!mayQuery(caller, q.collection.split('/'))) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-      return { docs: store.query(q).map(encodeDoc) };
+      return { docs: checked(() => store.query(q)).map(encodeDoc) };
     });
 
     scope.get('/cloud/docs/listen', { websocket: true }, (socket: WebSocket) => {
-      serveListens(socket, ctx, store);
+      serveListens(socket, ctx, store, budget);
     });
   });
 }
@@ -194,7 +324,7 @@ function parseTarget(raw: unknown): Target {
 }
 
 /** One client's WebSocket: listens come and go by their client-chosen ids. */
-function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStore): void {
+function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStore, budget: ListenBudget): void {
   const listens = new Map<number, () => void>();
   let alive = true;
   const send = (text: string) => {
@@ -242,20 +372,21 @@ function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStor
     }
     try {
       if (listens.has(id)) throw new CloudDocError('invalid-argument', 'id already listening');
-      if (listens.size >= MAX_LISTENS_PER_SOCKET) throw new CloudDocError('invalid-argument', 'too many listens on one connection');
       const caller = callerFor(ctx, msg.token);
       const target = parseTarget(msg.target);
       const allowed = target.kind === 'doc' ? mayRead(caller, target.path.split('/')) : mayQuery(caller, target.query.collection.split('/'));
       if (!allowed) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-      const head = '{"type":"snapshot","id":' + id + ',';
-      listens.set(
-        id,
-        store.listen({ target, deliver: (body) => send(head + body.slice(1)) }),
-      );
+      budget.check(caller.phone);
+      const heads = { snapshot: '{"type":"snapshot","id":' + id + ',', changes: '{"type":"changes","id":' + id + ',' };
+      const listening: Listening = checked(() => store.listen({ target, deliver: (kind, body) => send(heads[kind] + body.slice(1)) }));
+      const release = budget.take(caller.phone, listening.size);
+      listens.set(id, () => {
+        listening.stop();
+        release();
+      });
     } catch (e) {
-      const code = e instanceof CloudDocError ? e.code : 'internal';
-      const message = e instanceof CloudDocError ? e.message : 'internal error';
-      send(JSON.stringify({ type: 'error', id, code, message }));
+      const body = e instanceof CloudDocError ? e.toJSON() : { code: 'internal', message: 'internal error' };
+      send(JSON.stringify({ type: 'error', id, ...body }));
     }
   });
 

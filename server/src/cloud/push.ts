@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
 import type { Db } from '../store/db';
+import { MINUTE, perAddress, requestCounter } from '../plugins/rate_limit';
 
 // Push delivery: each installation gets a device token, the legacy send
 // endpoint queues a message per target token, and the device's WebSocket
@@ -165,9 +166,13 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
 
   // One token per installation. An installation that still holds its token
   // and secret sends them back and keeps them; otherwise it gets a fresh pair.
-  app.post('/cloud/push/register', async (req) => {
+  // Anyone may register; a new device row per address is bounded.
+  const newDevices = requestCounter(app, [perAddress(30, 10 * MINUTE)]);
+  app.post('/cloud/push/register', async (req, reply) => {
     const body = isPlainObject(req.body) ? req.body : {};
     if (checkInstallation(body.token, body.secret)) return { token: body.token, secret: body.secret };
+    const retryAfter = await newDevices(req);
+    if (retryAfter > 0) return reply.code(429).header('retry-after', String(retryAfter)).send({ error: 'TooManyRegistrations' });
     const token = crypto.randomBytes(32).toString('base64url');
     const secret = crypto.randomBytes(32).toString('base64url');
     addDevice.run(token, sha256(secret).toString('hex'));

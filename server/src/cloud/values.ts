@@ -89,15 +89,71 @@ export function encodeValue(value: Value): unknown {
   return value;
 }
 
-// Ordering of values across types, as the cloud store sorts them.
-function typeRank(value: Value): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Timestamp) return 3;
-  if (typeof value === 'string') return 4;
-  if (Array.isArray(value)) return 5;
-  return 6;
+// Order keys: each value becomes bytes whose plain byte order (memcmp, as
+// SQLite compares BLOBs) is the store's order of values across types. Every
+// key is prefix-free, so keys can be joined, and a key with every byte
+// inverted sorts in the opposite direction.
+const RANK_NULL = 0x01;
+const RANK_BOOLEAN = 0x02;
+const RANK_NUMBER = 0x03;
+const RANK_TIMESTAMP = 0x04;
+const RANK_TEXT = 0x05;
+const RANK_ARRAY = 0x06;
+const RANK_MAP = 0x07;
+const END = 0x00;
+
+function pushNumber(out: number[], n: number): void {
+  const b = Buffer.alloc(8);
+  b.writeDoubleBE(n === 0 ? 0 : n);
+  const negative = (b[0] & 0x80) !== 0;
+  for (let i = 0; i < 8; i++) out.push(negative ? 0xff - b[i] : i === 0 ? b[i] ^ 0x80 : b[i]);
+}
+
+function pushText(out: number[], text: string): void {
+  out.push(RANK_TEXT);
+  // UTF-8 bytes sort by code point; a zero byte is escaped so the terminator stays unique.
+  for (const byte of Buffer.from(text, 'utf8')) {
+    if (byte === 0) out.push(0x00, 0xff);
+    else out.push(byte);
+  }
+  out.push(0x00, 0x01);
+}
+
+function pushKey(out: number[], value: Value): void {
+  if (value === null) out.push(RANK_NULL);
+  else if (typeof value === 'boolean') out.push(RANK_BOOLEAN, value ? 1 : 0);
+  else if (typeof value === 'number') {
+    out.push(RANK_NUMBER);
+    pushNumber(out, value);
+  } else if (value instanceof Timestamp) {
+    out.push(RANK_TIMESTAMP);
+    pushNumber(out, value.micros);
+  } else if (typeof value === 'string') pushText(out, value);
+  else if (Array.isArray(value)) {
+    out.push(RANK_ARRAY);
+    for (const item of value) pushKey(out, item);
+    out.push(END);
+  } else {
+    out.push(RANK_MAP);
+    for (const k of Object.keys(value).sort(compareText)) {
+      pushText(out, k);
+      pushKey(out, value[k]);
+    }
+    out.push(END);
+  }
+}
+
+export function orderKey(value: Value): Buffer {
+  const out: number[] = [];
+  pushKey(out, value);
+  return Buffer.from(out);
+}
+
+/** The same key with its order reversed. */
+export function invertKey(key: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(key.length);
+  for (let i = 0; i < key.length; i++) out[i] = 0xff - key[i];
+  return out;
 }
 
 /** Compares texts by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
@@ -115,45 +171,16 @@ export function compareText(a: string, b: string): number {
   return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
 }
 
-export function compareValues(a: Value, b: Value): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
-  if (ra !== rb) return ra < rb ? -1 : 1;
-  switch (ra) {
-    case 0:
-      return 0;
-    case 1:
-      return a === b ? 0 : a ? 1 : -1;
-    case 2:
-      return (a as number) === (b as number) ? 0 : (a as number) < (b as number) ? -1 : 1;
-    case 3: {
-      const x = (a as Timestamp).micros;
-      const y = (b as Timestamp).micros;
-      return x === y ? 0 : x < y ? -1 : 1;
-    }
-    case 4:
-      return compareText(a as string, b as string);
-    case 5: {
-      const x = a as Value[];
-      const y = b as Value[];
-      for (let i = 0; i < Math.min(x.length, y.length); i++) {
-        const c = compareValues(x[i], y[i]);
-        if (c !== 0) return c;
-      }
-      return x.length === y.length ? 0 : x.length < y.length ? -1 : 1;
-    }
-    default: {
-      const x = a as MapValue;
-      const y = b as MapValue;
-      const kx = Object.keys(x).sort(compareText);
-      const ky = Object.keys(y).sort(compareText);
-      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
-        const ck = compareText(kx[i], ky[i]);
-        if (ck !== 0) return ck;
-        const cv = compareValues(x[kx[i]], y[ky[i]]);
-        if (cv !== 0) return cv;
-      }
-      return kx.length === ky.length ? 0 : kx.length < ky.length ? -1 : 1;
-    }
+/** Reads back stored JSON, which is the wire form this store wrote, without checks. */
+export function reviveStored(raw: unknown): Value {
+  if (Array.isArray(raw)) return raw.map(reviveStored);
+  if (raw !== null && typeof raw === 'object') {
+    const obj = raw as Record<string, unknown>;
+    const keys = Object.keys(obj);
+    if (keys.length === 1 && keys[0] === '$ts') return new Timestamp(obj.$ts as number);
+    const out: MapValue = {};
+    for (const k of keys) out[k.startsWith('$$') ? k.slice(1) : k] = reviveStored(obj[k]);
+    return out;
   }
+  return raw as Value;
 }

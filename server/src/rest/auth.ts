@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
-import { hashPassword, issueToken, verifyPassword } from '../store/accounts';
+import { issueToken, renewToken, revokeToken } from '../store/accounts';
+import { hashPassword, needsRehash, verifyPassword } from '../store/passwords';
+import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
 import { dailyCalorieNeed } from '../store/calories';
 import { findDisease } from '../store/catalog';
-import { createUser, DOCTOR, findUserByPhone, PATIENT, setFcmToken, userRecord, type UserType } from '../store/users';
+import { createUser, DOCTOR, findUserByPhone, PATIENT, setFcmToken, setPasswordHash, userRecord, type UserType } from '../store/users';
 import {
   ApiError,
   authenticate,
   badRequest,
+  bearerToken,
   forbidden,
+  fullName as fullNameOf,
   jsonBody,
   ok,
   optionalDecimal,
@@ -35,28 +39,42 @@ export function userType(v: unknown): UserType {
   throw badRequest('user_type must be "2" (doctor) or "3" (patient)');
 }
 
+const tooMany = (what: string) => (seconds: number) => new ApiError(429, `Too many ${what}; try again ${retryText(seconds)}`);
+
 export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  api.post('/auth/login.php', async (req) => {
+  // Guessing passwords: a few tries per account, more per address (many people share one).
+  const signInLimit = limitRequests(api, [perBodyMember('phone', 10, 15 * MINUTE), perAddress(30, MINUTE)], tooMany('sign-in attempts'));
+  const registrationLimit = limitRequests(api, [perBodyMember('phone', 10, 10 * MINUTE), perAddress(60, 10 * MINUTE)], tooMany('registrations'));
+
+  api.post('/auth/login.php', { preHandler: signInLimit }, async (req) => {
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50).trim();
     const password = requiredText(body, 'password', 200);
     const user = phone ? findUserByPhone(db, phone) : undefined;
     const valid = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !valid) throw new ApiError(401, 'Wrong phone or password');
+    // Hashes made with an older cost are replaced while the password is at hand.
+    if (needsRehash(user.password_hash)) setPasswordHash(db, user.id, await hashPassword(password));
     return ok({ ...userRecord(user), token: issueToken(db, user.phone) });
   });
 
-  api.post('/auth/registr.php', async (req) => {
+  // Ends the device's token: the next start signs in afresh.
+  api.post('/auth/logout.php', async (req) => {
+    authenticate(req, ctx);
+    revokeToken(db, bearerToken(req)!);
+    return ok('signed out');
+  });
+
+  api.post('/auth/registr.php', { preHandler: registrationLimit }, async (req) => {
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50);
     if (!PHONE_PATTERN.test(phone)) throw badRequest('phone must be 9 to 15 digits');
     const password = requiredText(body, 'password', 200);
     if (password.length < MIN_PASSWORD) throw badRequest(`password must have at least ${MIN_PASSWORD} characters`);
     const type = userType(body.user_type);
-    const fullName = requiredText(body, 'fullName', 200).trim();
-    if (!fullName) throw badRequest('fullName must not be empty');
+    const fullName = fullNameOf(body);
     const diseaseId = optionalId(body, 'disease_id') ?? 0;
     if (diseaseId !== 0 && !findDisease(db, diseaseId)) throw badRequest('disease_id names no disease');
     const fcmToken = pushToken(body);
@@ -91,8 +109,10 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok({ ...userRecord(user), token: issueToken(db, user.phone), user_id: user.id, fcm_token: user.fcm_token ?? '' });
   });
 
+  // Confirming the sign-in at start-up gives the token its full lifetime again.
   api.get('/auth/check_login.php', async (req) => {
     const user = authenticate(req, ctx);
+    renewToken(db, bearerToken(req)!);
     return ok(userRecord(user));
   });
 

@@ -135,4 +135,17 @@ describe('chat profile look-ups', () => {
     const r = await api.post('/users/readusers.php', { start: 0, end: 1, phone: patient.phone }, other);
     expect(r.status).toBe(403);
   });
+
+  it('keeps patients\' details from a doctor the administration has not activated, and that doctor from patients', async () => {
+    const pending = await registerDoctor(api);
+    const read = await api.post('/users/readusers.php', { start: 0, end: 1, phone: patient.phone }, pending);
+    expect(read.status).toBe(403);
+    expect(read.body.message).toMatch(/activated doctors/);
+    const listed = await api.post('/users/readdoctors.php', { start: 0, end: 1, phone: pending.phone }, patient);
+    expect(listed.body.message).toEqual([]);
+
+    activateDoctor(server.ctx.db, pending.phone);
+    expect((await api.post('/users/readusers.php', { start: 0, end: 1, phone: patient.phone }, pending)).body.message).toHaveLength(1);
+    expect((await api.post('/users/readdoctors.php', { start: 0, end: 1, phone: pending.phone }, patient)).body.message).toHaveLength(1);
+  });
 });

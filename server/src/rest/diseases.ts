@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
 import { listDiseases } from '../store/catalog';
-import { authenticate, jsonBody, ok, paging, text, wholeNumber } from './http';
+import { authenticate, jsonBody, ok, paging, plainId, text } from './http';
 
 export function registerDiseaseRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post('/diseases/readdiseases.php', async (req) => {
@@ -15,7 +15,7 @@ export function registerDiseaseRoutes(api: FastifyInstance, ctx: ServerContext):
       // The app asks with the text "null" for a patient without a disease: no row matches.
       return ok([]);
     }
-    if (rawId !== undefined && rawId !== null && rawId !== '') id = wholeNumber(rawId, 'id');
+    if (rawId !== undefined && rawId !== null && rawId !== '') id = plainId(rawId, 'id');
     return ok(listDiseases(ctx.db, { id, title }, page.offset, page.limit));
   });
 }

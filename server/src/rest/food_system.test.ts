@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { activateDoctor, approvePlan } from '../store/admin';
 import { addDisease } from '../store/catalog';
+import { listAdminRequests } from '../store/requests';
 import { Api, formMeals, planBody, registerDoctor, registerPatient, type Account } from './test_helpers';
 
 const PLAN_KEYS = [
@@ -108,6 +109,18 @@ describe('publishing a plan', () => {
     expect(r.body.message.find((p: { id: number }) => p.id === id)).toMatchObject({ min_cal: 1700, max_cal: 2200 });
   });
 
+  it('refuses a minimum above the maximum when publishing and when editing', async () => {
+    const doctor = await activeDoctor();
+    const refused = await api.post('/food_system/insert_food_system.php', planBody(doctor, { min_cal: '5000', max_cal: '100' }), doctor);
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe('min_cal must not be above max_cal');
+    const id = await publish(doctor, { min_cal: '1800', max_cal: '1800' });
+    const edit = await api.post('/food_system/update_food_system.php', { ...planBody(doctor, { min_cal: '2500', max_cal: '2000' }), foods_id: id }, doctor);
+    expect(edit.status).toBe(400);
+    const r = await api.post('/food_system/readfood_system.php', { start: 0, end: 20, user_id: String(doctor.id), calories: '' }, doctor);
+    expect(r.body.message.find((p: { id: number }) => p.id === id)).toMatchObject({ min_cal: 1800, max_cal: 1800 });
+  });
+
   it('writes lower-case periods the way the app writes them', async () => {
     const doctor = await activeDoctor();
     const id = await publish(doctor, { foods: formMeals(['7:30 pm', '07:05 am', '12:00 PM', '1:00 AM', '2:00 AM']) });
@@ -169,19 +182,34 @@ describe('which plans a patient sees', () => {
 });
 
 describe('editing and deleting', () => {
-  it('lets the author replace the values and meals; the status stays', async () => {
+  it('lets the author replace the values and meals; an approved plan goes back to review and the administration hears of it', async () => {
     const doctor = await activeDoctor();
+    const patient = await registerPatient(api);
     const id = await publish(doctor, {}, true);
     const r = await api.post(
       '/food_system/update_food_system.php',
-      { ...planBody(doctor, { title: 'Renamed', min_cal: '1700', status: '0', foods: formMeals().slice(0, 2) }), foods_id: id },
+      { ...planBody(doctor, { title: 'Renamed', min_cal: '1700', status: '1', foods: formMeals().slice(0, 2) }), foods_id: id },
       doctor,
     );
     expect(r.status).toBe(200);
     const list = await api.post('/food_system/readfood_system.php', { start: 0, end: 20, user_id: String(doctor.id), calories: '' }, doctor);
     const plan = list.body.message.find((p: { id: number }) => p.id === id);
-    expect(plan).toMatchObject({ title: 'Renamed', min_cal: 1700, status: 1 });
+    expect(plan).toMatchObject({ title: 'Renamed', min_cal: 1700, status: 0 });
     expect(plan.foods).toHaveLength(2);
+    // Patients no longer see it until the administration approves it again.
+    const general = await api.post('/food_system/readfood_system.php', { start: 0, end: 100, user_id: '', calories: '' }, patient);
+    expect(ids(general.body.message)).not.toContain(id);
+    expect(listAdminRequests(server.ctx.db, 5)).toContainEqual(
+      expect.objectContaining({ user_id: String(doctor.id), title: 'Edited Food System', content: doctor.phone, type: 'Food System' }),
+    );
+
+    // Editing it again while it waits files no second notice.
+    const notices = listAdminRequests(server.ctx.db, 1000).length;
+    await api.post('/food_system/update_food_system.php', { ...planBody(doctor, { title: 'Renamed again' }), foods_id: id }, doctor);
+    expect(listAdminRequests(server.ctx.db, 1000)).toHaveLength(notices);
+    approvePlan(server.ctx.db, id);
+    const back = await api.post('/food_system/readfood_system.php', { start: 0, end: 100, user_id: '', calories: '' }, patient);
+    expect(ids(back.body.message)).toContain(id);
   });
 
   it('refuses edits and deletes by another doctor and leaves the plan as it was', async () => {
@@ -207,6 +235,33 @@ describe('editing and deleting', () => {
     expect(db.prepare('SELECT COUNT(*) FROM food_systems WHERE id = ?').pluck().get(id)).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM food_system_users WHERE foods_id = ?').pluck().get(id)).toBe(0);
     expect((await api.post('/food_system/delete_food_system.php', { id }, doctor)).status).toBe(404);
+  });
+});
+
+describe('plan ids', () => {
+  it('never gives the id of a deleted plan to a new one', async () => {
+    const doctor = await activeDoctor();
+    const newest = await publish(doctor);
+    expect((await api.post('/food_system/delete_food_system.php', { id: newest }, doctor)).status).toBe(200);
+    expect(await publish(doctor)).toBeGreaterThan(newest);
+  });
+
+  it.each([
+    ['a plus sign', (id: number) => '+' + id],
+    ['blanks around it', (id: number) => ` ${id} `],
+    ['an exponent', () => '1e1'],
+    ['a hexadecimal form', (id: number) => '0x' + id.toString(16)],
+    ['a decimal point', (id: number) => id + '.0'],
+    ['a fraction', (id: number) => id + 0.5],
+  ])('are refused with %s, and taken as plain digits or a JSON integer', async (_n, form) => {
+    const doctor = await activeDoctor();
+    const patient = await registerPatient(api);
+    const id = await publish(doctor);
+    expect((await api.post('/food_system/update_count_using.php', { id: form(id) }, patient)).status).toBe(400);
+    expect((await api.post('/users/read_food_system_users.php', { foods_id: form(id) }, doctor)).status).toBe(400);
+    expect((await api.post('/food_system/update_count_using.php', { id: String(id) }, patient)).status).toBe(200);
+    expect((await api.post('/food_system/update_count_using.php', { id }, patient)).status).toBe(200);
+    expect(server.ctx.db.prepare('SELECT count_using FROM food_systems WHERE id = ?').pluck().get(id)).toBe(2);
   });
 });
 

@@ -12,6 +12,8 @@ import {
   type Meal,
   type PlanInput,
 } from '../store/plans';
+import { insertAdminRequest } from '../store/requests';
+import { MAX_CALORIES } from '../store/schema';
 import { DOCTOR, PATIENT, type UserRow } from '../store/users';
 import {
   authenticate,
@@ -83,11 +85,12 @@ function planInput(body: Body, ctx: ServerContext, author: UserRow): PlanInput {
     diseasesId,
     title,
     description: requiredText(body, 'description', 4000).trim(),
-    minCal: wholeNumber(body.min_cal, 'min_cal', 0, 20_000),
-    maxCal: wholeNumber(body.max_cal, 'max_cal', 0, 20_000),
+    minCal: wholeNumber(body.min_cal, 'min_cal', 0, MAX_CALORIES),
+    maxCal: wholeNumber(body.max_cal, 'max_cal', 0, MAX_CALORIES),
     isForAnyone: forAnyone(body.is_for_anyone),
     foods: meals(body.foods),
   };
+  if (plan.minCal > plan.maxCal) throw badRequest('min_cal must not be above max_cal');
   const userId = requiredId(body, 'user_id');
   if (userId !== author.id) throw forbidden('user_id is not the signed-in account');
   return plan;
@@ -156,8 +159,14 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
     const body = jsonBody(req);
     const id = requiredId(body, 'foods_id');
     const plan = planInput(body, ctx, user);
-    ownPlan(ctx, user, id);
-    updatePlan(db, id, plan);
+    const before = ownPlan(ctx, user, id);
+    // A changed plan is reviewed again; the administration hears of it as of a new one.
+    db.transaction(() => {
+      updatePlan(db, id, plan);
+      if (before.status === PLAN_APPROVED) {
+        insertAdminRequest(db, { userId: String(user.id), title: 'Edited Food System', content: user.phone, type: 'Food System' });
+      }
+    })();
     return ok({ id });
   });
 

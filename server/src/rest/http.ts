@@ -45,14 +45,24 @@ export function wholeNumber(v: unknown, name: string, min = 0, max = 1_000_000_0
   return n;
 }
 
+/** An id: a JSON integer or a text of plain digits, nothing around them. */
+export function plainId(v: unknown, name: string): number {
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^\d{1,15}$/.test(v)) n = Number(v);
+  else throw badRequest(`${name} must be a whole number`);
+  if (!Number.isSafeInteger(n) || n < 0) throw badRequest(`${name} must be a whole number from 0`);
+  return n;
+}
+
 export function requiredId(body: Body, name: string): number {
   if (isUnset(body[name])) throw badRequest(`${name} is required`);
-  return wholeNumber(body[name], name);
+  return plainId(body[name], name);
 }
 
 /** An id that may be unset (then null). */
 export function optionalId(body: Body, name: string): number | null {
-  return isUnset(body[name]) ? null : wholeNumber(body[name], name);
+  return isUnset(body[name]) ? null : plainId(body[name], name);
 }
 
 /** A decimal value (number or numeric text); unset gives null. */
@@ -83,6 +93,23 @@ export function requiredText(body: Body, name: string, max = 1000): string {
   return text(body, name, { required: true, max })!;
 }
 
+// Characters that show nothing: format characters (zero-width spaces and joiners, direction
+// marks, the byte-order mark), controls, and the blank letters some keyboards offer.
+const INVISIBLE = '\\p{Cf}\\p{Cc}\\u115F\\u1160\\u3164\\uFFA0\\u2800';
+const EDGES = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'gu');
+
+/** A name without the blanks and invisible characters around it; "" when nothing visible is left. */
+export function cleanName(name: string): string {
+  return name.replace(EDGES, '');
+}
+
+/** A person's full name, required to show something. */
+export function fullName(body: Body, max = 200): string {
+  const name = cleanName(requiredText(body, 'fullName', max));
+  if (!name) throw badRequest('fullName must not be empty');
+  return name;
+}
+
 const MAX_PAGE = 100;
 
 /** The rows start..end of a list; end - start is capped at 100. */
@@ -95,15 +122,20 @@ export function paging(body: Body, defaultSize = 20): { offset: number; limit: n
 
 const BEARER = /^Bearer (\S+)$/;
 
-/** The signed-in account: the bearer token must belong to the phone of the query. */
+/** The bearer token of the request, or null. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  return (typeof header === 'string' ? BEARER.exec(header)?.[1] : null) ?? null;
+}
+
+/** The signed-in account: the bearer token must be live and belong to the phone of the query. */
 export function authenticate(req: FastifyRequest, ctx: ServerContext): UserRow {
   const phone = (req.query as Record<string, unknown>).phone;
-  const header = req.headers.authorization;
-  const match = typeof header === 'string' ? BEARER.exec(header) : null;
-  if (typeof phone !== 'string' || phone === '' || !match) {
+  const token = bearerToken(req);
+  if (typeof phone !== 'string' || phone === '' || !token) {
     throw new ApiError(401, 'Sign in first: the phone and the bearer token are required');
   }
-  const user = findUserByToken(ctx.db, phone, match[1]);
-  if (!user) throw new ApiError(401, 'The token does not belong to an account with this phone');
+  const user = findUserByToken(ctx.db, phone, token);
+  if (!user) throw new ApiError(401, 'The token has ended or does not belong to an account with this phone; sign in again');
   return user;
 }

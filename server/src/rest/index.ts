@@ -31,8 +31,16 @@ export async function registerRest(app: FastifyInstance, ctx: ServerContext): Pr
         route.bodyLimit ??= JSON_BODY_LIMIT;
       });
 
+      // A JSON body is read as JSON whatever its label: clients that send it bare (no
+      // Content-Type, or text/plain as a browser labels a string body) are served too.
+      const parseJson = api.getDefaultJsonParser('error', 'error');
+      api.removeContentTypeParser('text/plain');
+      api.addContentTypeParser('text/plain', { parseAs: 'string' }, parseJson);
+      api.addContentTypeParser('*', { parseAs: 'string' }, parseJson);
+
       api.setErrorHandler((err: FastifyError, req, reply) => {
-        const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+        // 4xx refusals and 503 (too busy for now) keep their status; anything else is a fault of ours.
+        const status = err.statusCode && ((err.statusCode >= 400 && err.statusCode < 500) || err.statusCode === 503) ? err.statusCode : 500;
         if (status === 500) {
           req.log.error({ err }, 'REST request failed');
           return reply.code(500).send({ code: '500', message: 'The server could not handle the request' });

@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
-import { insertAdminRequest } from '../store/requests';
-import { badRequest, jsonBody, ok, requiredText } from './http';
+import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
+import { insertAdminRequest, MAX_STORED_REQUESTS } from '../store/requests';
+import { ApiError, badRequest, jsonBody, ok, requiredText } from './http';
 
 export function registerNotificationRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const limit = limitRequests(
+    api,
+    [perAddress(10, 10 * MINUTE), perBodyMember('content', 5, 10 * MINUTE)],
+    (s) => new ApiError(429, `Too many requests to the administration; try again ${retryText(s)}`),
+  );
+
   // Requests to the administration come without a sign-in (a forgotten password is one of them).
-  api.post('/notifications/insert_notifications.php', async (req) => {
+  api.post('/notifications/insert_notifications.php', { preHandler: limit, bodyLimit: 16 * 1024 }, async (req) => {
     const body = jsonBody(req);
     const rawUser = body.user_id;
     let userId: string | null = null;
@@ -18,7 +25,10 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: ServerCont
       content: requiredText(body, 'content', 2000),
       type: requiredText(body, 'type', 200),
     };
-    insertAdminRequest(ctx.db, request);
+    const stored = insertAdminRequest(ctx.db, request);
+    if (stored === 'full') {
+      throw new ApiError(503, `The administration has ${MAX_STORED_REQUESTS} requests waiting; try again later`);
+    }
     return ok('sent');
   });
 }

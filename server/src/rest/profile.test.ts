@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { addDisease } from '../store/catalog';
-import { Api, dumpTables, registerDoctor, registerPatient, tinyPng } from './test_helpers';
+import { Api, dumpTables, newPhone, patientBody, register, registerDoctor, registerPatient, tinyPng } from './test_helpers';
 
 let server: TestServer;
 let api: Api;
@@ -70,5 +70,37 @@ describe('profile update', () => {
     const r = await api.post('/profile/update_profile.php', { user_id: String(me.id), ...make(other.id) }, me);
     expect(r.status).toBe(status);
     expect(dumpTables(server.ctx.db)).toEqual(before);
+  });
+});
+
+// Names of nothing visible: zero-width spaces and joiners, direction marks, the byte-order
+// mark, blanks of other scripts, the Hangul filler some keyboards offer.
+const INVISIBLE_NAMES: [string, string][] = [
+  ['zero-width spaces', '\u200B\u200B'],
+  ['a right-to-left mark between blanks', ' \u200F '],
+  ['a byte-order mark and a zero-width joiner', '\uFEFF\u200D'],
+  ['an ideographic blank', '\u3000'],
+  ['a Hangul filler', '\u3164'],
+  ['nothing', ''],
+];
+
+describe('full names', () => {
+  it.each(INVISIBLE_NAMES)('refuses a name of %s at registration and at the profile update', async (_n, name) => {
+    const r = await api.post('/auth/registr.php', patientBody(newPhone(), { fullName: name }));
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBe('fullName must not be empty');
+
+    const me = await registerPatient(api);
+    const update = await api.post('/profile/update_profile.php', { user_id: String(me.id), fullName: name }, me);
+    expect(update.status).toBe(400);
+    expect(update.body.message).toBe('fullName must not be empty');
+    expect((await record(me)).fullName).toBe('Patient ' + me.phone);
+  });
+
+  it('stores a name without the invisible characters around it, keeping those inside', async () => {
+    const me = await register(api, patientBody(newPhone(), { fullName: '\u200F Amal\u200CSaleh \u200B' }));
+    expect((await record(me)).fullName).toBe('Amal\u200CSaleh');
+    await api.post('/profile/update_profile.php', { user_id: me.id, fullName: '\uFEFFسعاد ' }, me);
+    expect((await record(me)).fullName).toBe('سعاد');
   });
 });

@@ -3,7 +3,7 @@ import type { ServerContext } from '../app';
 import { findDisease } from '../store/catalog';
 import { dailyCalorieNeed } from '../store/calories';
 import { DOCTOR, updateProfile, type ProfileChanges } from '../store/users';
-import { authenticate, badRequest, forbidden, isUnset, jsonBody, ok, optionalDecimal, optionalId, requiredId, text } from './http';
+import { authenticate, badRequest, forbidden, fullName, isUnset, jsonBody, ok, optionalDecimal, optionalId, requiredId, text } from './http';
 
 export function registerProfileRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -19,10 +19,7 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServerContext):
       if (diseaseId !== 0 && !findDisease(db, diseaseId)) throw badRequest('disease_id names no disease');
       changes.diseaseId = diseaseId;
     }
-    if (body.fullName !== null) {
-      const fullName = text(body, 'fullName', { max: 200 });
-      if (fullName !== undefined) changes.fullName = fullName.trim();
-    }
+    if (body.fullName !== null && body.fullName !== undefined) changes.fullName = fullName(body);
     if (!isUnset(body.sex)) changes.sex = text(body, 'sex', { max: 50 });
     for (const [key, max] of [['age', 150], ['weight', 1000], ['height', 300]] as const) {
       const v = optionalDecimal(body, key, max);

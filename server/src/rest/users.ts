@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
-import { hashPassword, verifyPassword } from '../store/accounts';
+import { revokeOtherTokens } from '../store/accounts';
+import { hashPassword, verifyPassword } from '../store/passwords';
+import { limitRequests, MINUTE, perAddress, retryText } from '../plugins/rate_limit';
 import { findPlan } from '../store/plans';
 import { DOCTOR, findUserByPhone, PATIENT, planAdopters, profileRows, setPasswordHash, type UserType } from '../store/users';
 import { MIN_PASSWORD } from './auth';
-import { authenticate, badRequest, forbidden, jsonBody, notFound, ok, paging, requiredId, requiredText } from './http';
+import { ApiError, authenticate, badRequest, bearerToken, forbidden, jsonBody, notFound, ok, paging, requiredId, requiredText } from './http';
 
 // The app shows this text for a wrong old password; keep its spelling.
 export const WRONG_OLD_PASSWORD = 'Password not courect';
@@ -12,7 +14,10 @@ export const WRONG_OLD_PASSWORD = 'Password not courect';
 export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  api.post('/users/read_user_id_by_phone.php', async (req) => {
+  // Anyone may ask, so each address asks a bounded number of times.
+  const lookupLimit = limitRequests(api, [perAddress(30, MINUTE)], (s) => new ApiError(429, `Too many look-ups; try again ${retryText(s)}`));
+
+  api.post('/users/read_user_id_by_phone.php', { preHandler: lookupLimit }, async (req) => {
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50).trim();
     const user = phone ? findUserByPhone(db, phone) : undefined;
@@ -32,6 +37,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
       return { code: '200', result: 'failed', message: WRONG_OLD_PASSWORD };
     }
     setPasswordHash(db, user.id, await hashPassword(newPassword));
+    // Whoever signed in with the old password elsewhere is signed out; this device stays.
+    revokeOtherTokens(db, user.phone, bearerToken(req)!);
     return { code: '200', result: 'success', message: 'Password changed' };
   });
 
@@ -40,8 +47,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const body = jsonBody(req);
     const page = paging(body, 1);
     const phone = requiredText(body, 'phone', 50);
-    // Patients' details are for doctors only.
-    if (type === PATIENT && user.user_type !== DOCTOR) throw forbidden('Only doctors can look up patients');
+    // Patients' details are for doctors the administration has activated.
+    if (type === PATIENT && (user.user_type !== DOCTOR || user.status !== 1)) throw forbidden('Only activated doctors can look up patients');
     if (page.offset > 0 || page.limit === 0) return ok([]);
     return ok(profileRows(db, type, phone, page.limit));
   };

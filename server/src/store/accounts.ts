@@ -1,16 +1,30 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import type { Db } from './db';
+import { storeChanged } from './read_cache';
 
 // Bearer tokens of the backend. Every service that checks a signed-in account
 // (REST and the cloud documents alike) asks here. Only a hash of each token is
 // kept, so a copy of the database does not hand out sign-ins.
+//
+// A token lives TOKEN_LIFETIME_S from its last confirmation at start-up; each
+// account keeps at most MAX_TOKENS_PER_ACCOUNT (its newest sign-ins), and
+// expired rows are removed whenever a token is issued.
+export const TOKEN_LIFETIME_S = 30 * 24 * 3600;
+export const MAX_TOKENS_PER_ACCOUNT = 10;
+
 interface TokenStatements {
-  insert: { run(hash: string, phone: string): unknown };
+  insert: { run(hash: string, phone: string, expires: number): unknown };
   lookup: { get(hash: string): { phone: string } | undefined };
+  renew: { run(expires: number, hash: string): unknown };
+  revoke: { run(hash: string): { changes: number } };
+  revokeOthers: { run(phone: string, keep: string): { changes: number } };
+  trim: { run(phone: string, phone2: string, keep: number): unknown };
+  prune: { run(): { changes: number } };
 }
 
 const tokenStatements = new WeakMap<Db, TokenStatements>();
+
+const now = () => Math.floor(Date.now() / 1000);
 
 function statements(db: Db): TokenStatements {
   let s = tokenStatements.get(db);
@@ -20,9 +34,25 @@ function statements(db: Db): TokenStatements {
       phone TEXT NOT NULL,
       created_at TEXT NOT NULL DEFAULT (datetime('now'))
     )`);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('auth_tokens')").pluck().all() as string[];
+    if (!columns.includes('expires_at')) {
+      // Tokens issued before they had a lifetime get one counted from their issue.
+      db.transaction(() => {
+        db.exec('ALTER TABLE auth_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+        db.prepare("UPDATE auth_tokens SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) + ?").run(TOKEN_LIFETIME_S);
+      })();
+    }
+    db.exec(`CREATE INDEX IF NOT EXISTS auth_tokens_phone ON auth_tokens (phone, expires_at);
+      CREATE INDEX IF NOT EXISTS auth_tokens_expiry ON auth_tokens (expires_at)`);
     s = {
-      insert: db.prepare('INSERT INTO auth_tokens (token, phone) VALUES (?, ?)'),
-      lookup: db.prepare('SELECT phone FROM auth_tokens WHERE token = ?') as TokenStatements['lookup'],
+      insert: db.prepare('INSERT INTO auth_tokens (token, phone, expires_at) VALUES (?, ?, ?)'),
+      lookup: db.prepare("SELECT phone FROM auth_tokens WHERE token = ? AND expires_at > CAST(strftime('%s', 'now') AS INTEGER)") as TokenStatements['lookup'],
+      renew: db.prepare('UPDATE auth_tokens SET expires_at = ? WHERE token = ?'),
+      revoke: db.prepare('DELETE FROM auth_tokens WHERE token = ?'),
+      revokeOthers: db.prepare('DELETE FROM auth_tokens WHERE phone = ? AND token <> ?'),
+      trim: db.prepare(`DELETE FROM auth_tokens WHERE phone = ? AND token NOT IN
+        (SELECT token FROM auth_tokens WHERE phone = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`),
+      prune: db.prepare("DELETE FROM auth_tokens WHERE expires_at <= CAST(strftime('%s', 'now') AS INTEGER)"),
     };
     tokenStatements.set(db, s);
   }
@@ -39,50 +69,44 @@ export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a new random bearer token for the phone. */
+/** Issues a new random bearer token for the phone; the account's oldest beyond the cap and every expired one go. */
 export function issueToken(db: Db, phone: string): string {
+  const s = statements(db);
   const token = crypto.randomBytes(32).toString('hex');
-  statements(db).insert.run(tokenHash(token), phone);
+  db.transaction(() => {
+    s.prune.run();
+    s.insert.run(tokenHash(token), phone, now() + TOKEN_LIFETIME_S);
+    s.trim.run(phone, phone, MAX_TOKENS_PER_ACCOUNT);
+  })();
+  storeChanged(db);
   return token;
 }
 
-/** The phone the token was issued to, or null. */
+/** The phone a live token was issued to, or null. */
 export function phoneForToken(db: Db, token: string | undefined | null): string | null {
   if (!token) return null;
   return statements(db).lookup.get(tokenHash(token))?.phone ?? null;
 }
 
-// Passwords: salted scrypt, stored as "scrypt$N$r$p$salt$hash" (base64 parts).
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
-
-const SCRYPT = { N: 16384, r: 8, p: 1 };
-const KEY_LENGTH = 32;
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+/** Gives a live token its full lifetime again. */
+export function renewToken(db: Db, token: string): void {
+  statements(db).renew.run(now() + TOKEN_LIFETIME_S, tokenHash(token));
 }
 
-// Compared against when the phone is unknown, so both cases take as long.
-let dummyHash: Promise<string> | null = null;
+/** Ends one token (sign-out of a device). */
+export function revokeToken(db: Db, token: string): boolean {
+  storeChanged(db);
+  return statements(db).revoke.run(tokenHash(token)).changes > 0;
+}
 
-/** Checks a password against a stored hash; a null hash still costs one scrypt run. */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const target = stored ?? (await (dummyHash ??= hashPassword('not a password')));
-  const parts = target.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, keyText] = parts;
-  const expected = Buffer.from(keyText, 'base64');
-  const key = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return crypto.timingSafeEqual(key, expected) && stored !== null;
+/** Ends every token of the phone but the one given (after a password change). */
+export function revokeOtherTokens(db: Db, phone: string, keep: string): number {
+  storeChanged(db);
+  return statements(db).revokeOthers.run(phone, tokenHash(keep)).changes;
+}
+
+/** Removes expired tokens; gives how many. */
+export function pruneTokens(db: Db): number {
+  storeChanged(db);
+  return statements(db).prune.run().changes;
 }

@@ -2,6 +2,40 @@ import type { Db } from './db';
 
 // Tables of the REST backend. Status values: accounts 0 pending / 1 active;
 // plans 0 waiting for the administration / 1 approved.
+
+/** Width of a calorie band of the plan lists' index. */
+export const BAND_WIDTH = 100;
+/** Highest calorie value a plan range may name. */
+export const MAX_CALORIES = 20_000;
+
+// AUTOINCREMENT: a deleted plan's id is never given to a new plan, since patients keep
+// the id of the plan they adopted.
+const PLAN_COLUMNS = `id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES app_users (id) ON DELETE CASCADE,
+  diseases_id INTEGER NOT NULL DEFAULT 0,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  min_cal INTEGER NOT NULL,
+  max_cal INTEGER NOT NULL,
+  is_for_anyone INTEGER NOT NULL DEFAULT 0,
+  count_using INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  -- The meals in the order given, as returned: [{"name", "type", "food_time": {"time"}}].
+  foods TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(foods)),
+  create_at TEXT NOT NULL DEFAULT (datetime('now')),
+  update_at TEXT NOT NULL DEFAULT (datetime('now'))`;
+const PLAN_COLUMN_NAMES =
+  'id, user_id, diseases_id, title, description, min_cal, max_cal, is_for_anyone, count_using, status, foods, create_at, update_at';
+
+/** The band rows of the plans that `from` names (p): band -1 and the bands of its range. */
+function bandRows(p: string, from: string): string {
+  return `INSERT INTO food_system_bands (band, status, audience, id, min_cal, max_cal)
+  SELECT b.n, ${p}.status, CASE WHEN ${p}.is_for_anyone THEN -1 ELSE ${p}.diseases_id END, ${p}.id, ${p}.min_cal, ${p}.max_cal
+  FROM ${from} JOIN calorie_bands b
+    ON b.n = -1 OR (${p}.min_cal <= ${p}.max_cal AND b.n BETWEEN ${p}.min_cal / ${BAND_WIDTH} AND ${p}.max_cal / ${BAND_WIDTH})`;
+}
+const BANDS_OF_NEW = bandRows('NEW', '(SELECT 1)');
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS app_users (
   id INTEGER PRIMARY KEY,
@@ -38,24 +72,37 @@ CREATE TABLE IF NOT EXISTS diseases (
 );
 
 CREATE TABLE IF NOT EXISTS food_systems (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES app_users (id) ON DELETE CASCADE,
-  diseases_id INTEGER NOT NULL DEFAULT 0,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL,
-  min_cal INTEGER NOT NULL,
-  max_cal INTEGER NOT NULL,
-  is_for_anyone INTEGER NOT NULL DEFAULT 0,
-  count_using INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 0,
-  -- The meals in the order given, as returned: [{"name", "type", "food_time": {"time"}}].
-  foods TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(foods)),
-  create_at TEXT NOT NULL DEFAULT (datetime('now')),
-  update_at TEXT NOT NULL DEFAULT (datetime('now'))
+  ${PLAN_COLUMNS}
 );
 CREATE INDEX IF NOT EXISTS food_systems_author ON food_systems (user_id, id);
--- The patients' lists walk the published plans newest first and stop at the page's end.
 CREATE INDEX IF NOT EXISTS food_systems_status ON food_systems (status, id);
+
+-- The lists find plans by calorie value through bands of ${BAND_WIDTH} kcal: a plan has one
+-- row per band its range touches, and one in band -1 that every list without a
+-- value walks. audience is the plan's disease, or -1 for a plan for anyone.
+CREATE TABLE IF NOT EXISTS calorie_bands (n INTEGER PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS food_system_bands (
+  band INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  audience INTEGER NOT NULL,
+  id INTEGER NOT NULL,
+  min_cal INTEGER NOT NULL,
+  max_cal INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS food_system_bands_audience ON food_system_bands (band, status, audience, id, min_cal, max_cal);
+CREATE INDEX IF NOT EXISTS food_system_bands_all ON food_system_bands (band, status, id, min_cal, max_cal);
+CREATE INDEX IF NOT EXISTS food_system_bands_plan ON food_system_bands (id);
+CREATE TRIGGER IF NOT EXISTS food_systems_bands_insert AFTER INSERT ON food_systems BEGIN
+  ${BANDS_OF_NEW};
+END;
+CREATE TRIGGER IF NOT EXISTS food_systems_bands_update
+AFTER UPDATE OF min_cal, max_cal, status, diseases_id, is_for_anyone ON food_systems BEGIN
+  DELETE FROM food_system_bands WHERE id = OLD.id;
+  ${BANDS_OF_NEW};
+END;
+CREATE TRIGGER IF NOT EXISTS food_systems_bands_delete AFTER DELETE ON food_systems BEGIN
+  DELETE FROM food_system_bands WHERE id = OLD.id;
+END;
 
 -- The plan each patient follows now (their latest adoption).
 CREATE TABLE IF NOT EXISTS food_system_users (
@@ -101,6 +148,8 @@ CREATE TABLE IF NOT EXISTS admin_requests (
   status TEXT NOT NULL DEFAULT 'open',
   create_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
+CREATE INDEX IF NOT EXISTS admin_requests_content ON admin_requests (content, id);
+CREATE INDEX IF NOT EXISTS admin_requests_age ON admin_requests (create_at);
 
 CREATE TABLE IF NOT EXISTS rest_meta (
   key TEXT PRIMARY KEY,
@@ -110,9 +159,43 @@ CREATE TABLE IF NOT EXISTS rest_meta (
 
 const ready = new WeakSet<Db>();
 
-/** Creates the backend's tables once per connection. */
+/** Creates the backend's tables once per connection, bringing older databases up to date. */
 export function ensureSchema(db: Db): void {
   if (ready.has(db)) return;
+  rebuildPlansWithAutoincrement(db);
   db.exec(SCHEMA);
+  fillBands(db);
   ready.add(db);
+}
+
+/** Databases made before plan ids were kept unique get their plans table rebuilt, rows and ids as they were. */
+function rebuildPlansWithAutoincrement(db: Db): void {
+  const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'food_systems'").pluck().get() as string | undefined;
+  if (sql === undefined || /AUTOINCREMENT/i.test(sql)) return;
+  // Dropping the old table must not cascade into the adoptions that point at it.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(`CREATE TABLE food_systems_rebuilt (${PLAN_COLUMNS});
+        INSERT INTO food_systems_rebuilt (${PLAN_COLUMN_NAMES}) SELECT ${PLAN_COLUMN_NAMES} FROM food_systems;
+        DROP TABLE food_systems;
+        ALTER TABLE food_systems_rebuilt RENAME TO food_systems;`);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error('The plans table could not be rebuilt: ' + JSON.stringify(broken.slice(0, 3)));
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+/** The calorie bands and the band rows of plans stored before the bands existed. */
+function fillBands(db: Db): void {
+  const count = db.prepare('SELECT COUNT(*) FROM calorie_bands').pluck().get() as number;
+  const bands = MAX_CALORIES / BAND_WIDTH + 2;
+  if (count === bands) return;
+  db.transaction(() => {
+    const insert = db.prepare('INSERT OR IGNORE INTO calorie_bands (n) VALUES (?)');
+    for (let n = -1; n <= MAX_CALORIES / BAND_WIDTH; n++) insert.run(n);
+    db.exec(`DELETE FROM food_system_bands; ${bandRows('p', 'food_systems p')}`);
+  })();
 }

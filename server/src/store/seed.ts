@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DocumentStore } from '../cloud/doc_store';
 import type { Db } from './db';
-import { hashPassword } from './accounts';
+import { hashPassword } from './passwords';
 import { addBanner, addDisease, addExercise } from './catalog';
 import { insertPlan, PLAN_APPROVED, setPlanStatus, type Meal } from './plans';
 import { ensureSchema } from './schema';
@@ -149,7 +149,7 @@ function profileDocumentId(): string {
 // The demo accounts' cloud profile documents, with the fields registration writes,
 // so that the chat lists and presence find them. Nobody is signed in yet: offline.
 function writeDemoProfiles(db: Db): void {
-  const store = new DocumentStore(db);
+  const store = DocumentStore.of(db);
   const { doctor, patient } = DEMO_ACCOUNTS;
   const patientId = profileDocumentId();
   store.set(`users/${patientId}`, {

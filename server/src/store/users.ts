@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { ensureTokenTable, tokenHash } from './accounts';
+import { readCache, storeChanged } from './read_cache';
 import { ensureSchema } from './schema';
 
 export type UserType = '2' | '3';
@@ -101,7 +102,7 @@ export function userRecord(u: UserRow): UserRecord {
   };
 }
 
-/** A profile row of the chat look-ups (patients for doctors, doctors for patients). */
+/** A profile row of the chat look-ups (patients for doctors, activated doctors for patients). */
 export interface ProfileRow {
   id: number;
   user_id: number;
@@ -172,7 +173,8 @@ function st(db: Db): UserStatements {
   ensureTokenTable(db);
   s = {
     byToken: db.prepare(
-      'SELECT u.* FROM auth_tokens t JOIN app_users u ON u.phone = t.phone WHERE t.token = ? AND t.phone = ?',
+      `SELECT u.* FROM auth_tokens t JOIN app_users u ON u.phone = t.phone
+       WHERE t.token = ? AND t.phone = ? AND t.expires_at > CAST(strftime('%s', 'now') AS INTEGER)`,
     ) as never,
     byPhone: db.prepare('SELECT * FROM app_users WHERE phone = ?') as never,
     byId: db.prepare('SELECT * FROM app_users WHERE id = ?') as never,
@@ -188,7 +190,7 @@ function st(db: Db): UserStatements {
       FROM app_users u
       LEFT JOIN food_system_users a ON a.user_id = u.id
       LEFT JOIN diseases d ON d.id = u.disease_id
-      WHERE u.user_type = ? AND u.phone = ?
+      WHERE u.user_type = ? AND u.phone = ? AND (u.user_type <> '${DOCTOR}' OR u.status = 1)
       LIMIT ?`) as never,
     adopters: db.prepare(`SELECT a.id, u.id AS user_id, u.phone, COALESCE(u.fcm_token, '') AS fcm_token,
         u.disease_id, a.foods_id, u.full_name AS fullName, u.sex, u.age, u.weight, u.height, u.calories
@@ -208,7 +210,7 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
 
 /** The account of the phone when the bearer token was issued to that phone. */
 export function findUserByToken(db: Db, phone: string, token: string): UserRow | undefined {
-  return st(db).byToken.get(tokenHash(token), phone);
+  return readCache<UserRow | undefined>(db, 'account of token', 10_000).get(phone + '\n' + token, () => st(db).byToken.get(tokenHash(token), phone));
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
@@ -218,6 +220,7 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
 /** Inserts the account; null when the phone is taken. */
 export function createUser(db: Db, user: NewUser): UserRow | null {
   const s = st(db);
+  storeChanged(db);
   return db.transaction(() => {
     if (s.byPhone.get(user.phone)) return null;
     const id = Number(s.insert.run({ ...user }).lastInsertRowid);
@@ -234,14 +237,17 @@ export function planAdopters(db: Db, planId: number): AdopterRow[] {
 }
 
 export function setFcmToken(db: Db, userId: number, token: string | null): void {
+  storeChanged(db);
   st(db).setFcm.run(token, userId);
 }
 
 export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  storeChanged(db);
   st(db).setPassword.run(hash, userId);
 }
 
 export function setUserStatus(db: Db, userId: number, status: number): void {
+  storeChanged(db);
   st(db).setStatus.run(status, userId);
 }
 
@@ -257,6 +263,7 @@ const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
 
 /** Writes the given profile values; members left undefined keep their value. */
 export function updateProfile(db: Db, userId: number, changes: ProfileChanges): void {
+  storeChanged(db);
   const keys = (Object.keys(PROFILE_COLUMNS) as (keyof ProfileChanges)[]).filter((k) => changes[k] !== undefined);
   // Column names come from the fixed table above, never from the request.
   const sets = keys.map((k) => `${PROFILE_COLUMNS[k]} = @${k}`);
@@ -270,6 +277,7 @@ export type ImageColumn = 'avatar' | 'identity_infront' | 'identity_back' | 'bac
 
 /** Stores a new image name and gives back the one it replaces. */
 export function replaceImage(db: Db, userId: number, column: ImageColumn, name: string): string {
+  storeChanged(db);
   const previous = db.prepare(`SELECT ${column} AS name FROM app_users WHERE id = ?`).get(userId) as { name: string } | undefined;
   const extra = column === 'avatar' ? ', avatar_thumbnail = @name' : '';
   db.prepare(`UPDATE app_users SET ${column} = @name${extra}, update_at = datetime('now') WHERE id = @id`).run({ name, id: userId });

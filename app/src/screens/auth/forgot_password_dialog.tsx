@@ -10,6 +10,7 @@ import { circularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showDataCompletionAlert, showDialog } from '../../widgets/overlay';
 import { useTextController } from '../../widgets/text_controller';
+import { latinDigits } from '../../utils/numbers';
 import { passwordResetRequest } from './admin_requests';
 import './auth_screens.css';
 
@@ -26,7 +27,7 @@ export function ForgotPasswordDialog({ close }: ForgotPasswordDialogProps) {
   const phoneController = useTextController();
 
   const insertData = async (userId: string) => {
-    const phone = phoneController.text;
+    const phone = latinDigits(phoneController.text);
     if (phone === '') {
       void showDataCompletionAlert();
       loadingController.setLoading(false);
@@ -38,7 +39,7 @@ export function ForgotPasswordDialog({ close }: ForgotPasswordDialogProps) {
   const getUserId = async () => {
     loadingController.setLoading(true);
     // Looked up even for an empty field: the backend then finds no account.
-    const userId = await getUserID({ phone: phoneController.text.trim() });
+    const userId = await getUserID({ phone: latinDigits(phoneController.text).trim() });
     loadingController.setLoading(false);
     if (userId === null) {
       showCustomSnackBar(tr('user_not_found'));

@@ -1,10 +1,10 @@
+import { MIN_PHONE_LENGTH } from '../../utils/app_constants';
 import type { TranslationKey } from '../../utils/translation_keys';
 
 // Sign-in checks and the failed-attempts counter of the sign-in screen.
 
 /** Failed attempts allowed; the press after the last one ends the app. */
 export const MAX_FAILED_ATTEMPTS = 3;
-export const MIN_PHONE_LENGTH = 9;
 /** Between "goodbye" and the end of the app. */
 export const LOCKOUT_DELAY_MS = 4000;
 

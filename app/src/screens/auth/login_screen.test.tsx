@@ -149,6 +149,15 @@ describe('a successful sign-in', () => {
     expect(fieldValue('login-password')).toBe('');
   });
 
+  it('reads a phone typed in Arabic-Indic digits as plain digits', async () => {
+    mocks.loginModel.mockResolvedValue(true);
+    await startWith(<LoginScreen />);
+    await attempt('٧٧٧٠٠٠٠٠٢', 'patient123');
+    await waitFor(() => expect(messages()).toEqual([en.welcome_back]));
+    expect(mocks.loginModel).toHaveBeenCalledWith('777000002', 'patient123', 'push-1');
+    expect(mocks.queries[0]).toMatchObject({ field: 'phone', value: '777000002' });
+  });
+
   it('a refused token save skips the cloud documents and stays signed in without a message', async () => {
     mocks.loginModel.mockResolvedValue(true);
     mocks.SaveData.mockResolvedValue(false);

@@ -19,6 +19,7 @@ import { circularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { removeCurrentSnackBar, showErrorAlert, useOverlayStore } from '../../widgets/overlay';
 import { useTextController } from '../../widgets/text_controller';
+import { latinDigits } from '../../utils/numbers';
 import { devicePushToken } from './device_push_token';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
 import { failedSignInText, isLockedOut, LOCKOUT_DELAY_MS, signInCheck } from './login_checks';
@@ -61,7 +62,7 @@ export function LoginScreen() {
       return;
     }
 
-    const phone = phoneController.text;
+    const phone = latinDigits(phoneController.text);
     const password = passwordController.text;
     const valid = formKey.validate();
     const problem = signInCheck(phone, password, valid);

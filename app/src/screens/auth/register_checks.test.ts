@@ -54,6 +54,9 @@ describe('patient checks', () => {
     ['height empty', { height: '' }, 'the_height_must_written'],
     ['height not a number', { height: '1.6.5' }, 'height_must_be_number'],
     ['height with a fraction', { height: '165.5' }, null],
+    ['numbers in Arabic-Indic digits', { age: '٣٠', weight: '٦٠٫٥', height: '١٦٥' }, null],
+    ['numbers in Eastern Arabic-Indic digits', { age: '۳۰', weight: '۶۰', height: '۱۶۵' }, null],
+    ['age 17 in Arabic-Indic digits', { age: '١٧' }, 'age_error'],
   ])('%s', (_name, change, expected) => {
     expect(checkPatientFields({ ...patient, ...change })).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { MIN_AGE, MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../../utils/app_constants';
+import { latinDigits, parseWholeNumber } from '../../utils/numbers';
 import type { TranslationKey } from '../../utils/translation_keys';
 
 // The checks of the sign-up buttons, in their order. The first one that fails
@@ -25,10 +27,6 @@ export interface DoctorFields extends AccountFields {
   hasBachelorsImage: boolean;
 }
 
-export const MIN_PHONE_LENGTH = 9;
-export const MIN_PASSWORD_LENGTH = 6;
-export const MIN_AGE = 18;
-
 // What the backend takes for these values: plain digits, a decimal point for weight and height.
 const WHOLE_NUMBER = /^\d+$/;
 const DECIMAL_NUMBER = /^\d+(\.\d+)?$/;
@@ -36,6 +34,8 @@ const DECIMAL_NUMBER = /^\d+(\.\d+)?$/;
 type Check<T> = readonly [TranslationKey, (fields: T) => boolean];
 
 const t = (value: string) => value.trim();
+/** Numbers read in either digit set. */
+const n = (value: string) => latinDigits(value).trim();
 
 const ACCOUNT_CHECKS: readonly Check<AccountFields>[] = [
   ['the_name_must_be_written', (f) => t(f.fullName) === ''],
@@ -53,12 +53,12 @@ export const PATIENT_CHECKS: readonly Check<PatientFields>[] = [
   ...ACCOUNT_CHECKS,
   ['age_must_entered', (f) => t(f.age) === ''],
   // The age is compared and used in the calorie need only as a whole number.
-  ['age_must_be_whole_number', (f) => !WHOLE_NUMBER.test(t(f.age))],
-  ['age_error', (f) => Number(t(f.age)) < MIN_AGE],
+  ['age_must_be_whole_number', (f) => !WHOLE_NUMBER.test(n(f.age))],
+  ['age_error', (f) => (parseWholeNumber(f.age) ?? 0) < MIN_AGE],
   ['the_weight_must_written', (f) => t(f.weight) === ''],
-  ['weight_must_be_number', (f) => !DECIMAL_NUMBER.test(t(f.weight))],
+  ['weight_must_be_number', (f) => !DECIMAL_NUMBER.test(n(f.weight))],
   ['the_height_must_written', (f) => t(f.height) === ''],
-  ['height_must_be_number', (f) => !DECIMAL_NUMBER.test(t(f.height))],
+  ['height_must_be_number', (f) => !DECIMAL_NUMBER.test(n(f.height))],
 ];
 
 /** The doctor tab's checks, in order. */

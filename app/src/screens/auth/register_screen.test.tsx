@@ -60,7 +60,7 @@ import { closeOverlays, en, loading, press, startWith, typeInto } from './auth_t
 import { RegisterScreen } from './register_screen';
 
 function png(name: string): File {
-  return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
+  return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])], name, { type: 'image/png' });
 }
 
 beforeEach(() => {
@@ -120,6 +120,8 @@ async function pickPicture(boxTestId: string, file: File | null): Promise<void> 
   fireEvent.click(entry.closest('button')!);
   await waitFor(() => expect(mocks.pickImage).toHaveBeenLastCalledWith('gallery'));
   await closeOverlays();
+  // The picked file is read before the box takes it.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 async function fillDoctor(pictures = { bachelors: true, front: true, back: true }): Promise<void> {
@@ -152,6 +154,16 @@ describe('patient registration', () => {
     expect(written.doc).toMatchObject({ Id: written.id, calories: '2236.0', searchKey: 'S', fcm_token: 'push-1' });
     expect(mocks.snackbars).toEqual([{ message: 'Sami Saleh', isError: false, title: 'welcome' }]);
     expect(loading()).toBe(false);
+  });
+
+  it('reads the digits of Arabic keyboards in phone, age, weight and height and sends them as plain digits', async () => {
+    await startWith(<RegisterScreen />);
+    await fillPatient({ phone: '٧١٢٣٤٥٦٧٨', age: '٣٠', weight: '۷۰', height: '١٧٥' });
+    await press('user-sign-up');
+    await waitFor(() => expect(mocks.log).toContain('navigate /?selectedIndex=0'));
+    expect(mocks.createUser).toHaveBeenCalledWith(`712345678${Settings.userEmailSuffix}`, 'secret1');
+    expect(mocks.RegisterModel.mock.calls[0][0]).toMatchObject({ phone: '712345678', age: '30', weight: '70', height: '175' });
+    expect(mocks.documents[0].doc).toMatchObject({ phone: '712345678', age: '30', calories: '2236.0' });
   });
 
   it('a failing check creates nothing', async () => {
@@ -271,6 +283,19 @@ describe('doctor registration', () => {
     expect(messages()).toEqual([en.photo_the_bachelors_image_must_be_added]);
     expect(mocks.createUser).not.toHaveBeenCalled();
     expect(loading()).toBe(false);
+  });
+
+  it.each([
+    ['a file that is no picture', new File(['%PDF-1.4 certificate'], 'degree.pdf', { type: 'application/pdf' }), en.the_file_is_not_a_picture],
+    ['a picture over 5 MB that cannot be made smaller', new File([png('x').slice(0, 12), new Uint8Array(5 * 1024 * 1024)], 'degree.png', { type: 'image/png' }), en.the_picture_is_too_large],
+  ])('%s is refused when picked, with its message, and nothing is created', async (_case, file, message) => {
+    await startWith(<RegisterScreen />);
+    await fillDoctor({ bachelors: false, front: true, back: true });
+    await pickPicture('picture-bachelors', file);
+    await waitFor(() => expect(messages()).toEqual([message]));
+    expect(screen.getByTestId('picture-bachelors').dataset.picked).toBe('false');
+    await press('doctor-sign-up');
+    expect(mocks.createUser).not.toHaveBeenCalled();
   });
 
   it('a cancelled pick says so and keeps the picture picked before', async () => {

@@ -22,6 +22,7 @@ import { clearAndNavigate, goBack } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { fAuth } from '../../utils/app_constants';
 import { calorieNeedText } from '../../utils/calories';
+import { latinDigits, parseDecimal, parseWholeNumber } from '../../utils/numbers';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
@@ -43,6 +44,7 @@ import {
   randomDocumentId,
   type DoctorTexts,
 } from './register_records';
+import { preparePicture, type PreparedPicture } from './register_pictures';
 import { GenderDropdown, ImageSourceSheet, PictureBox, SignUpButton } from './register_widgets';
 import './auth_screens.css';
 import './register_screen.css';
@@ -144,9 +146,9 @@ export function RegisterScreen() {
       const calories = calorieNeedText(
         {
           sex: fields.gender,
-          weight: Number(fields.weight.trim()),
-          height: Number(fields.height.trim()),
-          age: parseInt(fields.age.trim(), 10),
+          weight: parseDecimal(fields.weight) ?? NaN,
+          height: parseDecimal(fields.height) ?? NaN,
+          age: parseWholeNumber(fields.age) ?? NaN,
         },
         { male: tr('male'), female: tr('female') },
       );
@@ -164,13 +166,14 @@ export function RegisterScreen() {
   const _registrationUser = () => {
     const fields: PatientFields = {
       fullName: userFullName.text,
-      phone: userPhone.text,
+      // Numbers as the backend reads them, whichever digits the keyboard typed.
+      phone: latinDigits(userPhone.text),
       password: userPassword.text,
       confirmation: userConfirmPassword.text,
       gender: userGender,
-      age: userAge.text,
-      weight: userWeight.text,
-      height: userHeight.text,
+      age: latinDigits(userAge.text),
+      weight: latinDigits(userWeight.text),
+      height: latinDigits(userHeight.text),
     };
     const problem = checkPatientFields(fields);
     if (problem) {
@@ -239,7 +242,7 @@ export function RegisterScreen() {
   const _registrationDoctor = () => {
     const fields: DoctorFields & DoctorTexts = {
       fullName: doctorFullName.text,
-      phone: doctorPhone.text,
+      phone: latinDigits(doctorPhone.text),
       password: doctorPassword.text,
       confirmation: doctorConfirmPassword.text,
       gender: doctorGender,
@@ -266,7 +269,19 @@ export function RegisterScreen() {
       showCustomSnackBar(tr('the_image_not_selected'));
       return;
     }
-    keep(picked);
+    // Checked now, so that a picture the backend would refuse stops nothing half-way.
+    let prepared: PreparedPicture;
+    try {
+      prepared = await preparePicture(picked);
+    } catch (error) {
+      debugPrint('Error reading the picked picture: ', errorText(error));
+      prepared = { kind: 'refused', message: 'the_file_is_not_a_picture' };
+    }
+    if (prepared.kind === 'refused') {
+      showCustomSnackBar(tr(prepared.message));
+      return;
+    }
+    keep(prepared.file);
   };
   const getImageInfront = (source: ImageSource) => getImage(source, setImageInfront);
   const getImageBack = (source: ImageSource) => getImage(source, setImageBack);
@@ -338,7 +353,7 @@ export function RegisterScreen() {
           </div>
         </div>
 
-        <div onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <div className="register-pages" data-testid="register-pages" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <div className="auth-page__column" role="tabpanel" data-testid="register-user-tab" style={pageStyle('user')}>
             <AppTextField hintText={t('full_name')} labelText={t('full_name')} prefixIcon={personOutline} controller={userFullName} keyboardType="multiline" testId="user-full-name" />
             <AppTextField hintText={t('phone_number')} labelText={t('phone')} prefixIcon={callOutline} controller={userPhone} keyboardType="phone" testId="user-phone" />

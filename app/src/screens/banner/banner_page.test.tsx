@@ -50,7 +50,7 @@ describe('the banner page', () => {
     await freshProcess({ firstTime: false });
     const route = RouteHelper.getBannerDetails('http://h/uploads/images/banner/a&b.png', 'Tea & 100% = joy', 'a  b #1 + c');
     const [name, search] = route.split('?');
-    const built = RouteHelper.build(name, '?' + search);
+    const built = await RouteHelper.build(name, '?' + search);
     expect(built.type).toBe(BannerPage);
     expect(built.props).toStrictEqual({
       image: 'http://h/uploads/images/banner/a&b.png',

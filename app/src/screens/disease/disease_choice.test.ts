@@ -17,6 +17,8 @@ describe('diseaseCaloriesText', () => {
     ['an absent height', { height: null }],
     ['an age with a fraction', { age: '30.5' }],
     ['an empty age', { age: '' }],
+    ['a weight in hexadecimal', { weight: '0x3C' }],
+    ['a height with an exponent', { height: '1.75e2' }],
   ])('gives nothing to store for %s', (_n, change) => {
     expect(diseaseCaloriesText({ sex: 'ذكر', age: '30', weight: '70', height: '175', ...change }, labels)).toBeNull();
   });

@@ -1,6 +1,7 @@
 // The disease picker of the disease plan list: its rows, the profile body that
 // saves the choice, and the calorie value stored afterwards.
 import { calorieNeed, decimalText, type SexLabels } from '../../utils/calories';
+import { parseDecimal, parseWholeNumber } from '../../utils/numbers';
 
 export interface DiseaseRow {
   id: unknown;
@@ -54,14 +55,6 @@ export function diseaseProfileBody(diseaseId: string, p: StoredProfile) {
   };
 }
 
-const WHOLE = /^[+-]?\d+$/;
-
-function decimal(text: string | null | undefined): number | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const n = Number(text.trim());
-  return Number.isFinite(n) ? n : null;
-}
-
 /**
  * The daily calorie need to store, as decimal text ("0.0" for a sex that is neither
  * label); null when the weight, height or age stored is no number, so the stored
@@ -71,9 +64,9 @@ export function diseaseCaloriesText(
   body: { sex: string | null; age: string | null; weight: string | null; height: string | null },
   labels: SexLabels,
 ): string | null {
-  const weight = decimal(body.weight);
-  const height = decimal(body.height);
-  const ageText = body.age?.trim() ?? '';
-  if (weight === null || height === null || !WHOLE.test(ageText)) return null;
-  return decimalText(calorieNeed({ sex: body.sex, weight, height, age: Number(ageText) }, labels));
+  const weight = parseDecimal(body.weight ?? '');
+  const height = parseDecimal(body.height ?? '');
+  const age = parseWholeNumber(body.age ?? '');
+  if (weight === null || height === null || age === null) return null;
+  return decimalText(calorieNeed({ sex: body.sex, weight, height, age }, labels));
 }

@@ -98,6 +98,19 @@ describe('AddFoodSystemPage', () => {
     expect(snackbarShown('Added Successfully')).toBe(true);
   });
 
+  it('takes calories typed in Arabic-Indic digits and sends them as plain digits', async () => {
+    renderOnBody(
+      <>
+        <AddFoodSystemPage />
+        <OverlayHost />
+      </>,
+    );
+    await fillForm('١٨٠٠');
+    fireEvent.click(screen.getByTestId('add-food-system'));
+    await waitFor(() => expect(mocks.saved).toHaveLength(1));
+    expect(mocks.saved[0][1]).toMatchObject({ min_cal: '1800', max_cal: '1200' });
+  });
+
   it.each([
     ['1599', 'min_calories_can_not_less_then_1600_calories'],
     ['about 1600', null],

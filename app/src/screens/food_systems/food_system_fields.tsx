@@ -17,6 +17,7 @@ import { AppTextField, type KeyboardType } from '../../widgets/app_text_field';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showDataCompletionAlert } from '../../widgets/overlay';
 import { TextController } from '../../widgets/text_controller';
+import { latinDigits } from '../../utils/numbers';
 import { checkFoodSystemForm, SLOT_COUNT, localeTimeText, type DiseaseEntry } from './food_system_form';
 import './food_systems.css';
 
@@ -61,8 +62,9 @@ export function formValues(state: FoodSystemFormState): FoodSystemFormValues {
     diseaseId: state.selectedDiseaseId,
     title: state.name.text,
     description: state.description.text,
-    minCal: state.minCal.text,
-    maxCal: state.maxCal.text,
+    // Calories go out in plain digits, whichever the keyboard typed.
+    minCal: latinDigits(state.minCal.text),
+    maxCal: latinDigits(state.maxCal.text),
     isForAnyone: state.forAnyone,
     foods: buildSentMeals(
       state.meals.map((m) => m.text),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildSentMeals, insertFoodSystemBody, MEAL_SLOTS, updateFoodSystemBody } from '../../models/food_system_record';
 import { formatTimeOfDay, type TimeOfDay } from '../../utils/meal_time';
-import { checkFoodSystemForm, localeTimeText, parseWholeNumber, slotsFromMeals, type FormEntries } from './food_system_form';
+import { parseWholeNumber } from '../../utils/numbers';
+import { checkFoodSystemForm, localeTimeText, slotsFromMeals, type FormEntries } from './food_system_form';
 
 const t = (hour: number, minute: number): TimeOfDay => ({ hour, minute });
 const fiveTimes = [t(7, 0), t(10, 30), t(13, 5), t(16, 0), t(20, 15)];
@@ -36,6 +37,8 @@ describe('checkFoodSystemForm', () => {
     ['all entries', {}, 'ok'],
     ['the minimum exactly 1600', { minCal: '1600' }, 'ok'],
     ['a minimum of 1599', { minCal: '1599' }, 'below_minimum'],
+    ['a minimum in Arabic-Indic digits', { minCal: '١٦٠٠', maxCal: '٢٠٠٠' }, 'ok'],
+    ['a minimum in hexadecimal', { minCal: '0x700' }, 'not_a_number'],
     ['a maximum below the minimum', { maxCal: '10' }, 'ok'],
     ['a maximum that is no number', { maxCal: 'lots' }, 'ok'],
     ['a minimum that is no whole number', { minCal: '1600.5' }, 'not_a_number'],

@@ -2,17 +2,12 @@
 // slots filled from a plan's meals, and the time shown on a slot's button.
 import { MEAL_SLOTS } from '../../models/food_system_record';
 import { parseTimeOfDay, type TimeOfDay } from '../../utils/meal_time';
+import { parseWholeNumber } from '../../utils/numbers';
 import { textForm } from '../../utils/user_record';
 
 /** A plan's minimum may not be lower. */
 export const MIN_CALORIES = 1600;
 export const SLOT_COUNT = MEAL_SLOTS.length;
-
-/** A whole decimal number: blanks around it are ignored and a leading sign is allowed; anything else is null. */
-export function parseWholeNumber(text: string): number | null {
-  const m = /^\s*([+-]?\d+)\s*$/.exec(text);
-  return m ? Number(m[1]) : null;
-}
 
 export interface FormEntries {
   title: string;

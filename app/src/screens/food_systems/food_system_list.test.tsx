@@ -6,6 +6,8 @@ const mocks = vi.hoisted(() => ({
   saves: [] as { path: string; body: unknown }[],
   plans: [] as unknown[],
   saveOk: true,
+  /** While set, replies wait for it. */
+  held: null as Promise<void> | null,
   navigateTo: vi.fn(),
   goBack: vi.fn(),
 }));
@@ -13,6 +15,7 @@ vi.mock('../../models/function_model', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../models/function_model')>()),
   getData: async (path: string, body: unknown) => {
     mocks.reads.push({ path, body });
+    if (mocks.held) await mocks.held;
     if (path === '/diseases/readdiseases.php') return [{ id: 1, title: 'السكري', creator: 2, status: 1 }, { id: 2, title: 'فقر الدم', creator: 2, status: 1 }];
     return mocks.plans;
   },
@@ -27,6 +30,8 @@ vi.mock('../notifications/notifications_page', async (importOriginal) => ({
   initialiseNotificationTap: () => undefined,
 }));
 
+import { Get } from '../../helper/registry';
+import { LoadingController } from '../../controllers/loading_controller';
 import { AppPreferences } from '../../utils/app_preferences';
 import { OverlayHost, resetOverlays } from '../../widgets/overlay';
 import { renderThemed } from '../../widgets/test_support';
@@ -61,7 +66,7 @@ async function open(values: Record<string, string> = patient) {
   mocks.saves = [];
   mocks.saveOk = true;
   mocks.navigateTo.mockClear();
-  renderThemed(
+  return renderThemed(
     <>
       <DiseaseFoodSystemPage />
       <OverlayHost />
@@ -78,6 +83,7 @@ async function choose(title: string) {
 }
 
 beforeEach(() => {
+  mocks.held = null;
   mocks.plans = [plan(7, 'نظام أ'), plan(8, 'نظام ب', { fcm_token: null })];
 });
 
@@ -103,6 +109,18 @@ describe('DiseaseFoodSystemPage', () => {
     expect(planReads()[2].body).toEqual({ start: 0, end: 10, diseases_id: '2', calories: '2236.0' });
     expect([pref('diseaseId'), pref('diseaseVal'), pref('calories'), pref('avatar')]).toEqual(['2', 'فقر الدم', '2236.0', '']);
     await waitFor(() => expect(screen.getAllByTestId('snackbar-message')[0].textContent).toBe(ar.done));
+  });
+
+  it('leaving before the replies arrive clears the shared loading flag all the same', async () => {
+    let release = () => undefined as void;
+    mocks.held = new Promise<void>((resolve) => (release = resolve));
+    const view = await open();
+    await waitFor(() => expect(mocks.reads).toHaveLength(2));
+    const loading = Get.find(LoadingController);
+    expect(loading.isLoading).toBe(true);
+    view.unmount();
+    await act(async () => release());
+    await waitFor(() => expect(loading.isLoading).toBe(false));
   });
 
   it('a refused save shows "save_failed" and leaves the preferences and the list as they were', async () => {

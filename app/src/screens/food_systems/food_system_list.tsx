@@ -5,6 +5,7 @@ import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { DatabaseService } from '../../data/database/database_service';
+import { refreshAccountValues } from '../../models/account_values';
 import { getData, SaveData, userID_val } from '../../models/function_model';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { RouteHelper } from '../../routes/route_helper';
@@ -65,10 +66,11 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     if (variant.firstLoadFollowsLoads) setFirstLoad(true);
     if (!variant.hasDiseasePicker) debugPrint(JSON.stringify(body));
     const reply = await readList(variant.path, body);
+    // The flag is shared with the screens below: it is cleared even when this one has gone.
+    loading.setLoading(false);
     if (!shown.current) return;
     // Of overlapping loads, the latest one's rows are shown.
     if (loads.current.isLatest(ticket)) setRows(planRows(variant.kind, reply));
-    loading.setLoading(false);
     if (variant.firstLoadFollowsLoads) setFirstLoad(false);
   };
 
@@ -76,9 +78,9 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     loading.setLoading(true);
     const reply = await readList('/diseases/readdiseases.php', { id: '' });
     debugPrint(reply);
+    loading.setLoading(false);
     if (!shown.current) return;
     setDiseases(diseaseRows(reply));
-    loading.setLoading(false);
   };
 
   const fetchAlarm = async (): Promise<void> => {
@@ -172,6 +174,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     // Values that are no numbers give no calorie need: the stored one stays.
     if (calories !== null) store(AppPreferences.setCalories(calories));
     store(AppPreferences.setString('avatar', ''));
+    refreshAccountValues();
     await loadPlans(0);
   };
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { FoodSystemModel } from '../../models/food_system_model';
 import type { ReturnedMeal } from '../../models/food_system_record';
+import { MEAL_NOTIFICATION_IDS, REMINDER_NOTIFICATION_IDS } from '../../utils/notification_ids';
 import { insertData, mealDateTime, MEAL_NOTIFICATION_DETAILS, type AdoptionPorts } from './plan_adoption';
+
+const MEAL = (rowId: number) => MEAL_NOTIFICATION_IDS.first + rowId;
+const REMINDER = (rowId: number) => REMINDER_NOTIFICATION_IDS.first + rowId;
 
 const meal = (name: string, type: string, time: string | null): ReturnedMeal => ({ name, type, food_time: time === null ? null : { time } });
 
@@ -21,7 +25,11 @@ interface Fake {
 function fake(options: { failInsertOf?: string; countOk?: boolean; cancelFails?: boolean; oldRows?: number } = {}): Fake {
   const events: string[] = [];
   const rows: FoodSystemModel[] = [];
-  const schedules: Fake['schedules'] = [];
+  // On the device before: the earlier plan's breakfast and a reminder whose row id is the same.
+  const schedules: Fake['schedules'] = [
+    { id: MEAL(1), title: 'Time to: Tea', body: 'الفطور', hour: 7, minute: 0, payload: 'Daily notification for Food System ID: 1' },
+    { id: REMINDER(1), title: 'reminder: walk', body: 'park', hour: 18, minute: 0, payload: 'Daily notification for reminder ID: 1' },
+  ];
   const counted: unknown[] = [];
   const stored: string[] = [];
   const loading: boolean[] = [];
@@ -44,14 +52,20 @@ function fake(options: { failInsertOf?: string; countOk?: boolean; cancelFails?:
       },
     },
     notifications: {
-      async cancelAll() {
-        events.push('cancel');
+      async pendingNotificationRequests() {
         if (options.cancelFails) throw new Error('no plugin');
-        schedules.length = 0;
+        return schedules.map(({ id, title, body, payload }) => ({ id, title, body, payload: payload ?? null }));
+      },
+      async cancel(id) {
+        events.push('cancel ' + (id - MEAL_NOTIFICATION_IDS.first));
+        const at = schedules.findIndex((s) => s.id === id);
+        if (at >= 0) schedules.splice(at, 1);
       },
       async scheduleDaily(id, title, body, time, details, payload) {
         expect(details).toEqual(MEAL_NOTIFICATION_DETAILS);
-        events.push('schedule ' + id);
+        events.push('schedule ' + (id - MEAL_NOTIFICATION_IDS.first));
+        const at = schedules.findIndex((s) => s.id === id);
+        if (at >= 0) schedules.splice(at, 1);
         schedules.push({ id, title, body, hour: time.hour, minute: time.minute, payload });
       },
     },
@@ -88,7 +102,7 @@ describe('insertData', () => {
     await f.settled;
     expect(f.events).toEqual([
       'delete',
-      'cancel',
+      'cancel 1',
       'insert Oats',
       'schedule 10',
       'insert Apple',
@@ -108,10 +122,20 @@ describe('insertData', () => {
       ['Soup', 'العشاء', 1, 1, 21, 15, 0],
     ]);
     expect(f.rows[0].time.toDateString()).toBe(new Date(2026, 2, 14).toDateString());
-    expect(f.schedules[1]).toEqual({ id: 11, title: 'Time to: Apple', body: 'سناك', hour: 0, minute: 30, payload: 'Daily notification for Food System ID: 11' });
+    expect(f.schedules.find((s) => s.id === MEAL(11))).toEqual({ id: MEAL(11), title: 'Time to: Apple', body: 'سناك', hour: 0, minute: 30, payload: 'Daily notification for Food System ID: 11' });
     expect(f.stored).toEqual(['7']);
     expect(f.counted).toEqual([{ id: 7 }]);
     expect(f.loading.at(-1)).toBe(false);
+  });
+
+  it('cancels only the meals of the plan before: a reminder with the same row id keeps ringing', async () => {
+    const f = fake({ oldRows: -9 });
+    await insertData({ foods: FOODS }, 7, f.ports);
+    await f.settled;
+    // The new rows start at id 1 again, as after emptying the table.
+    expect(f.rows.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect(f.schedules.map((s) => s.id).sort()).toEqual([MEAL(1), MEAL(2), MEAL(3), MEAL(4), REMINDER(1)].sort());
+    expect(f.schedules.find((s) => s.id === REMINDER(1))?.title).toBe('reminder: walk');
   });
 
   it('goes on past a meal whose insert fails, without a notification for it', async () => {
@@ -119,7 +143,7 @@ describe('insertData', () => {
     await insertData({ foods: FOODS }, 7, f.ports);
     await f.settled;
     expect(f.events.filter((e) => e.startsWith('snack'))).toEqual(['snack error_on_save_food_system (error)', 'snack done saved_successfully']);
-    expect(f.schedules.map((s) => s.id)).toEqual([10, 11, 12]);
+    expect(f.schedules.map((s) => s.id)).toEqual([REMINDER(1), MEAL(10), MEAL(11), MEAL(12)]);
     expect(f.rows.map((r) => r.title)).toEqual(['Oats', 'Rice', 'Soup']);
     expect(f.events.at(-1)).toBe('close');
   });
@@ -147,7 +171,8 @@ describe('insertData', () => {
     const f = fake();
     await insertData({ foods: [] }, 3, f.ports);
     await f.settled;
-    expect(f.events).toEqual(['delete', 'cancel', 'snack done saved_successfully', 'count', 'close']);
+    expect(f.events).toEqual(['delete', 'cancel 1', 'snack done saved_successfully', 'count', 'close']);
+    expect(f.schedules.map((s) => s.id)).toEqual([REMINDER(1)]);
     expect(f.stored).toEqual(['3']);
   });
 

@@ -3,6 +3,13 @@
 import { FoodSystemModel } from '../../models/food_system_model';
 import { mealTimeText, type ReturnedMeal } from '../../models/food_system_record';
 import type { NotificationDetails } from '../../platform/local_notifications';
+import {
+  cancelNotificationsIn,
+  MEAL_NOTIFICATION_IDS,
+  MEAL_PAYLOAD_PREFIX,
+  notificationIdOf,
+  type NotificationScheduler,
+} from '../../utils/notification_ids';
 import { convertStringToTimeOfDay, type TimeOfDay } from '../../utils/meal_time';
 import { debugPrint } from '../../utils/log';
 
@@ -20,8 +27,7 @@ export interface AdoptionPorts {
     deleteAllFoodSystems(): Promise<number>;
     insertFoodSystem(model: FoodSystemModel): Promise<number>;
   };
-  notifications: {
-    cancelAll(): Promise<void>;
+  notifications: NotificationScheduler & {
     scheduleDaily(id: number, title: string, body: string, time: TimeOfDay, details: NotificationDetails, payload?: string | null): Promise<void>;
   };
   saveData(path: string, body: unknown): Promise<boolean>;
@@ -50,11 +56,11 @@ export function mealTimesOf(foods: readonly ReturnedMeal[]): TimeOfDay[] | null 
   return times;
 }
 
-/** Cancels every local notification of the app; reports a failure and goes on. */
-export async function cancelAllNotifications(ports: Pick<AdoptionPorts, 'notifications'>): Promise<void> {
+/** Cancels the meal notifications of the plan adopted before (reminders keep theirs); reports a failure and goes on. */
+export async function cancelMealNotifications(ports: Pick<AdoptionPorts, 'notifications'>): Promise<void> {
   try {
-    await ports.notifications.cancelAll();
-    debugPrint('All notifications canceled successfully');
+    await cancelNotificationsIn(ports.notifications, MEAL_NOTIFICATION_IDS);
+    debugPrint('Meal notifications canceled successfully');
   } catch (error) {
     debugPrint('Error canceling notifications: ', String(error));
   }
@@ -68,12 +74,12 @@ export async function scheduleDailyNotification(
   debugPrint('Setting notification for time: ', `${time.hour}:${String(time.minute).padStart(2, '0')}`);
   const id = row.id!;
   await ports.notifications.scheduleDaily(
-    id,
+    notificationIdOf(MEAL_NOTIFICATION_IDS, id),
     'Time to: ' + row.title,
     row.description ?? '',
     time,
     MEAL_NOTIFICATION_DETAILS,
-    'Daily notification for Food System ID: ' + id,
+    MEAL_PAYLOAD_PREFIX + id,
   );
 }
 
@@ -113,7 +119,7 @@ export async function insertData(plan: { foods: readonly ReturnedMeal[] | null |
   running = true;
   try {
     await ports.database.deleteAllFoodSystems();
-    await cancelAllNotifications(ports);
+    await cancelMealNotifications(ports);
     const today = ports.now();
     for (let i = 0; i < foods.length; i++) {
       const meal = foods[i];

@@ -17,6 +17,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppColors, withOpacity } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
+import { useAccountValues } from '../../models/account_values';
 import { deleteData, fullName_val, getData, userType_val } from '../../models/function_model';
 import { navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
@@ -58,6 +59,8 @@ const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
 /** The doctor's first tab: banners, then the doctor's plans with their details, patients, edit and delete. */
 export function DoctorHomePage() {
   const t = useTr();
+  // The name shown follows a profile save.
+  useAccountValues();
   const isDark = useIsDark();
   const loading = useLoadingController();
   const isFirstLoad = useFirstLoad();

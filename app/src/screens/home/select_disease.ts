@@ -1,12 +1,14 @@
 // The patient home tab's disease handling: which way the "have_disease" tile goes, the
 // stored disease title refresh, and the select-disease dialog's save.
+import { refreshAccountValues } from '../../models/account_values';
 import { getData, SaveData, userID_val } from '../../models/function_model';
 import { AppPreferences } from '../../utils/app_preferences';
 import { calorieNeed, decimalText, type SexLabels } from '../../utils/calories';
 import { debugPrint } from '../../utils/log';
 import { tr } from '../../utils/messages';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
-import { diseaseItemsFrom, parseDecimal, parseWholeNumber, UPDATE_PROFILE_PATH, type DiseaseItem } from '../user_account/profile_edit';
+import { parseDecimal, parseWholeNumber } from '../../utils/numbers';
+import { diseaseItemsFrom, UPDATE_PROFILE_PATH, type DiseaseItem } from '../user_account/profile_edit';
 
 export const DISEASES_PATH = '/diseases/readdiseases.php';
 export const DISEASE_PLANS_ROUTE = '/diseaseFoodSystemPage';
@@ -63,14 +65,12 @@ const asText = (value: unknown): string => (typeof value === 'string' ? value : 
  * weight, height or age is not a number.
  */
 export function selectDiseaseCalories(body: Record<string, unknown>, labels: SexLabels): number | null {
-  try {
-    const age = parseWholeNumber(asText(body.age));
-    if (age === null) return null;
-    const sex = typeof body.sex === 'string' ? body.sex : null;
-    return calorieNeed({ sex, weight: parseDecimal(asText(body.weight)), height: parseDecimal(asText(body.height)), age }, labels, 1);
-  } catch {
-    return null;
-  }
+  const age = parseWholeNumber(asText(body.age));
+  const weight = parseDecimal(asText(body.weight));
+  const height = parseDecimal(asText(body.height));
+  if (age === null || weight === null || height === null) return null;
+  const sex = typeof body.sex === 'string' ? body.sex : null;
+  return calorieNeed({ sex, weight, height, age }, labels, 1);
 }
 
 /** What the save needs from the dialog around it. */
@@ -120,6 +120,7 @@ export async function saveSelectedDisease(selection: DiseaseSelection, ui: Selec
   if (calories !== null) void AppPreferences.setCalories(decimalText(calories));
   else debugPrint('Calories not computed: weight, height or age is not a number');
   void AppPreferences.setAvatar('');
+  refreshAccountValues();
   ui.close();
   ui.openDiseasePlans();
   return 'saved';

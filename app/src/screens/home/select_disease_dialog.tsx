@@ -19,10 +19,12 @@ export interface SelectDiseaseDialogProps {
   diseases: readonly DiseaseItem[];
   /** Closes this dialog. */
   close: () => void;
+  /** Opens the disease plans once the choice is saved. */
+  openDiseasePlans?: () => void;
 }
 
 /** Asks a patient without a disease to choose one before the disease plans open. */
-export function SelectDiseaseDialog({ diseases, close }: SelectDiseaseDialogProps) {
+export function SelectDiseaseDialog({ diseases, close, openDiseasePlans = () => navigateTo(DISEASE_PLANS_ROUTE) }: SelectDiseaseDialogProps) {
   const t = useTr();
   const isDark = useIsDark();
   const form = useFormController();
@@ -44,7 +46,7 @@ export function SelectDiseaseDialog({ diseases, close }: SelectDiseaseDialogProp
         // Over the dialog; its "ok" closes only the alert.
         showIncompleteAlert: () => void showDataCompletionAlert(),
         close,
-        openDiseasePlans: () => navigateTo(DISEASE_PLANS_ROUTE),
+        openDiseasePlans,
       },
       { male: tr('male'), female: tr('female') },
     ).catch((error: unknown) => {
@@ -98,7 +100,9 @@ export function SelectDiseaseDialog({ diseases, close }: SelectDiseaseDialogProp
   );
 }
 
-/** Shows the select-disease dialog over the tab. */
-export function showSelectDiseaseDialog(diseases: readonly DiseaseItem[]): Promise<void | undefined> {
-  return showDialog((close) => <SelectDiseaseDialog diseases={diseases} close={() => close()} />, { testId: 'select-disease-modal' });
+/** Shows the select-disease dialog over the tab; `openDiseasePlans` opens the disease plans after a save. */
+export function showSelectDiseaseDialog(diseases: readonly DiseaseItem[], openDiseasePlans?: () => void): Promise<void | undefined> {
+  return showDialog((close) => <SelectDiseaseDialog diseases={diseases} close={() => close()} openDiseasePlans={openDiseasePlans} />, {
+    testId: 'select-disease-modal',
+  });
 }

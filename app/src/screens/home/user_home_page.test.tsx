@@ -26,6 +26,7 @@ vi.mock('../../routes/navigation', async (importOriginal) => ({
 
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { DatabaseService } from '../../data/database/database_service';
+import { refreshAccountValues } from '../../models/account_values';
 import { FoodSystemModel } from '../../models/food_system_model';
 import { MemoryFileStore, setDefaultFileStore } from '../../platform/sqlite';
 import { AppPreferences } from '../../utils/app_preferences';
@@ -186,5 +187,19 @@ describe('the patient home tab', () => {
     expect(AppPreferences.getDiseaseVal()).toBe('السمنة');
     expect(AppPreferences.getCalories()).toBe('1370.5');
     await waitFor(() => expect(openDialogs()).toHaveLength(0));
+
+    // A plan adopted on the disease plans is listed as soon as the tab shows again.
+    await DatabaseService.instance.insertFoodSystem(meal('Salad', 'العشاء', 19, 0));
+    await act(async () => lifeCycle.ionViewDidEnter());
+    await waitFor(() => expect(screen.getAllByTestId('meal-food').map((m) => m.textContent)).toStrictEqual(['Salad']));
+  });
+
+  it('the header shows a name saved in the profile dialog at once', async () => {
+    await start('2');
+    expect(screen.getByText('Salma Ahmed')).toBeTruthy();
+    await AppPreferences.setFullName('Salma Saleh');
+    // What a profile save does once the backend took the new name.
+    act(() => refreshAccountValues());
+    expect(await screen.findByText('Salma Saleh')).toBeTruthy();
   });
 });

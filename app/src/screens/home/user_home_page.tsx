@@ -16,6 +16,7 @@ import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { DatabaseService } from '../../data/database/database_service';
 import type { FoodSystemModel } from '../../models/food_system_model';
+import { useAccountValues } from '../../models/account_values';
 import { fullName_val, userType_val } from '../../models/function_model';
 import { navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
@@ -43,6 +44,8 @@ export const USER_PLANS_ROUTE = '/userFoodSystem';
 /** The patient's first tab: banners, the ways to the plan lists, and the meals of the adopted plan. */
 export function UserHomePage() {
   const t = useTr();
+  // The name shown follows a profile save.
+  useAccountValues();
   const isDark = useIsDark();
   const loading = useLoadingController();
   const [database] = useState(() => DatabaseService.instance);
@@ -112,7 +115,8 @@ export function UserHomePage() {
   };
 
   const onDiseaseTile = () => {
-    if (diseaseTileOpensDialog(AppPreferences.getDiseaseId())) void showSelectDiseaseDialog(diseases);
+    // Either way the meals are read again when the disease plans close, an adoption there included.
+    if (diseaseTileOpensDialog(AppPreferences.getDiseaseId())) void showSelectDiseaseDialog(diseases, () => openPlanList(DISEASE_PLANS_ROUTE));
     else openPlanList(DISEASE_PLANS_ROUTE);
   };
 

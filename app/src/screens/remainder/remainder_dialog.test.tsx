@@ -62,7 +62,7 @@ describe('the add dialog', () => {
     await type(dialog, 'reminder-description', 'A glass');
     fireEvent.click(within(dialog).getByTestId('reminder-save'));
     await waitFor(() => expect(openDialogs()).toEqual(['add-remainder-modal', 'error-alert']));
-    expect(screen.getByTestId('error-alert-title').textContent).toBe(en.data_completion_error);
+    expect((await screen.findByTestId('error-alert-title')).textContent).toBe(en.data_completion_error);
     expect(mocks.saved).toEqual([]);
     expect(Get.find(LoadingController).isLoading).toBe(false);
   });

@@ -2,6 +2,7 @@
 // notification that goes with it.
 import { AlarmModel } from '../../models/alarm_model';
 import type { NotificationDetails, TimeOfDay } from '../../platform/local_notifications';
+import { REMINDER_PAYLOAD_PREFIX } from '../../utils/notification_ids';
 
 export type { TimeOfDay };
 
@@ -47,7 +48,7 @@ export function timeOfDayOf(date: Date): TimeOfDay {
 }
 
 export function reminderPayload(id: number): string {
-  return 'Daily notification for reminder ID: ' + id;
+  return REMINDER_PAYLOAD_PREFIX + id;
 }
 
 /** The notification's title: the translated word for a reminder, then the reminder's own title. */

@@ -13,6 +13,7 @@ import { AlarmModel } from '../../models/alarm_model';
 import { LocalNotifications, SCHEDULES_KEY } from '../../platform/local_notifications';
 import { MemoryFileStore } from '../../platform/sqlite';
 import { setLogSink } from '../../utils/log';
+import { MEAL_NOTIFICATION_IDS, REMINDER_NOTIFICATION_IDS } from '../../utils/notification_ids';
 import { addReminder, deleteReminder, editReminder, scheduleReminderNotification } from './reminder_save';
 
 let db: DatabaseService;
@@ -22,6 +23,8 @@ const entry = (title: string, hour = 8, minute = 30) => ({ title, description: t
 
 type StoredSchedule = { id: number; title: string; body: string; hour: number; minute: number; payload: string; details: Record<string, unknown> };
 const schedules = (): StoredSchedule[] => JSON.parse(localStorage.getItem(SCHEDULES_KEY) ?? '[]') as StoredSchedule[];
+const R = (rowId: number) => REMINDER_NOTIFICATION_IDS.first + rowId;
+const MEAL = (rowId: number) => MEAL_NOTIFICATION_IDS.first + rowId;
 /** Lets the schedules started in the background settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -38,13 +41,14 @@ afterEach(() => {
 });
 
 describe('adding a reminder', () => {
-  it('stores the row and schedules its daily notification under the new row id', async () => {
+  it('stores the row and schedules its daily notification under the reminders\' id of the new row', async () => {
     const first = await addReminder(entry('Water'), now, db);
     const second = await addReminder(entry(' Walk ', 18, 5), now, db);
     await settle();
     expect([first?.id, second?.id]).toStrictEqual([1, 2]);
     expect((await db.getAlarms()).map((a) => a.title)).toStrictEqual(['Water', 'Walk']);
-    const walk = schedules().find((s) => s.id === 2)!;
+    expect(schedules().map((s) => s.id)).toStrictEqual([R(1), R(2)]);
+    const walk = schedules().find((s) => s.id === R(2))!;
     expect(walk).toMatchObject({
       title: 'reminder: Walk',
       // texts are trimmed: " Walk " + " note"
@@ -74,7 +78,7 @@ describe('editing a reminder', () => {
   it('keeps the id, moves the date to today and reschedules only its own notification', async () => {
     for (const title of ['a', 'b', 'c']) await addReminder(entry(title), new Date(2025, 0, 1, 9, 0), db);
     await settle();
-    const before = schedules().filter((s) => s.id !== 2);
+    const before = schedules().filter((s) => s.id !== R(2));
 
     const edited = await editReminder(2, entry('b2', 21, 15), now, db);
     await settle();
@@ -86,8 +90,8 @@ describe('editing a reminder', () => {
       [3, 'c'],
     ]);
     expect(rows[1].time).toStrictEqual(new Date(2025, 5, 1, 21, 15, 0, 0));
-    expect(schedules().filter((s) => s.id !== 2)).toStrictEqual(before);
-    expect(schedules().find((s) => s.id === 2)).toMatchObject({ title: 'reminder: b2', hour: 21, minute: 15 });
+    expect(schedules().filter((s) => s.id !== R(2))).toStrictEqual(before);
+    expect(schedules().find((s) => s.id === R(2))).toMatchObject({ title: 'reminder: b2', hour: 21, minute: 15 });
   });
 
   it.each([
@@ -112,6 +116,21 @@ describe('deleting a reminder', () => {
     expect(await deleteReminder(1, db)).toBe(1);
     await settle();
     expect((await db.getAlarms()).map((a) => a.id)).toStrictEqual([2]);
-    expect(schedules().map((s) => s.id)).toStrictEqual([2]);
+    expect(schedules().map((s) => s.id)).toStrictEqual([R(2)]);
+  });
+});
+
+describe('reminders beside meals', () => {
+  const MEAL_DETAILS = { channelId: 'channel id', channelName: 'food system channel', importance: 'max', priority: 'high' } as const;
+
+  it('a reminder takes no meal\'s place, and deleting reminder 1 leaves meal 1 ringing', async () => {
+    await LocalNotifications.scheduleDaily(MEAL(1), 'Time to: Oats', 'الفطور', { hour: 8, minute: 0 }, MEAL_DETAILS, 'Daily notification for Food System ID: 1');
+    const reminder = await addReminder(entry('Water'), now, db);
+    await settle();
+    expect(reminder?.id).toBe(1);
+    expect(schedules().map((s) => s.title)).toStrictEqual(['Time to: Oats', 'reminder: Water']);
+    await deleteReminder(1, db);
+    await settle();
+    expect(schedules().map((s) => [s.id, s.title])).toStrictEqual([[MEAL(1), 'Time to: Oats']]);
   });
 });

@@ -3,19 +3,20 @@ import { DatabaseService } from '../../data/database/database_service';
 import type { AlarmModel } from '../../models/alarm_model';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { debugPrint } from '../../utils/log';
+import { notificationIdOf, REMINDER_NOTIFICATION_IDS } from '../../utils/notification_ids';
 import { tr } from '../../utils/messages';
 import { buildReminder, REMINDER_DETAILS, reminderNotificationTitle, reminderPayload, type ReminderEntry, type TimeOfDay } from './reminder_entry';
 
 type Complete = ReminderEntry & { time: TimeOfDay };
 
-/** Schedules the reminder's daily notification under the reminder's id. */
+/** Schedules the reminder's daily notification under the reminders' id for its row. */
 export async function scheduleReminderNotification(reminder: AlarmModel, time: TimeOfDay): Promise<void> {
   if (reminder.id == null) {
     debugPrint('Error: alarmModel.id is null');
     return;
   }
   await LocalNotifications.scheduleDaily(
-    reminder.id,
+    notificationIdOf(REMINDER_NOTIFICATION_IDS, reminder.id),
     reminderNotificationTitle(tr('reminder'), reminder.title),
     reminder.description ?? '',
     time,
@@ -24,8 +25,9 @@ export async function scheduleReminderNotification(reminder: AlarmModel, time: T
   );
 }
 
+/** Cancels the notification of reminder `id` (a row id of "alarms"). */
 export async function cancelReminderNotification(id: number): Promise<void> {
-  await LocalNotifications.cancel(id);
+  await LocalNotifications.cancel(notificationIdOf(REMINDER_NOTIFICATION_IDS, id));
 }
 
 // The dialogs close without waiting for the schedule; a failure there only reaches the log.

@@ -31,6 +31,7 @@ import { useLoadingController } from '../../controllers/loading_controller';
 import { useThemeProvider } from '../../controllers/theme_provider';
 import { Get } from '../../helper/registry';
 import { sendAdminRequest } from '../../models/admin_request_sender';
+import { useAccountValues } from '../../models/account_values';
 import { fullName_val, phone_val } from '../../models/function_model';
 import { navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
@@ -56,6 +57,8 @@ export interface SettingTabPageProps {
 /** The settings tab of both account types; only the profile page differs. */
 export function SettingTabPage({ profileRoute }: SettingTabPageProps) {
   const t = useTr();
+  // The name shown follows a profile save.
+  useAccountValues();
   const theme = useThemeProvider();
   const localization = useNotifier(Get.find(LocalizationController));
   const loading = useLoadingController();

@@ -5,6 +5,12 @@ const mocks = vi.hoisted(() => ({
   cloudPending: false,
   exitProcess: vi.fn(),
   signOut: vi.fn(async () => {}),
+  logout: vi.fn(async (_after: Promise<unknown>) => true),
+  tokenAtLogout: undefined as string | undefined,
+}));
+vi.mock('../../models/function_model', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../models/function_model')>()),
+  logout: mocks.logout,
 }));
 vi.mock('../../data/firestore_database_method', () => ({
   FireStoreDatabaseMethod: class {
@@ -33,6 +39,7 @@ import { FoodSystemModel } from '../../models/food_system_model';
 import { NotificationModel } from '../../models/notification_model';
 import { SCHEDULES_KEY } from '../../platform/local_notifications';
 import { MemoryFileStore } from '../../platform/sqlite';
+import { AppPreferences } from '../../utils/app_preferences';
 import { setLogSink } from '../../utils/log';
 import { freshProcess, storedKeys } from '../splash/process_test_support';
 import { OFFLINE_GRACE_MS, signOutAndExit } from './sign_out';
@@ -47,6 +54,13 @@ beforeEach(async () => {
   mocks.exitProcess.mockClear();
   mocks.signOut.mockReset();
   mocks.signOut.mockImplementation(async () => {});
+  mocks.tokenAtLogout = undefined;
+  mocks.logout.mockReset();
+  mocks.logout.mockImplementation(async (after: Promise<unknown>) => {
+    mocks.tokenAtLogout = AppPreferences.getToken();
+    await after;
+    return true;
+  });
   await freshProcess({ firstTime: false, phone: '777000001', userType: '2', token: 'tok', user_id: '1', userStatus: '0', language_code: 'en', country_code: 'US', darkMode: true });
   localStorage.setItem(SCHEDULES_KEY, JSON.stringify([{ id: 3 }]));
   db = DatabaseService.own({ store: new MemoryFileStore() });
@@ -75,6 +89,31 @@ describe('signOutAndExit', () => {
     await signOut();
     expect(mocks.online).toStrictEqual([['doctors', '777000001', false]]);
     expect(mocks.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("ends the device's token on the backend after the offline flag, with the token as it was before the clearing", async () => {
+    await signOut();
+    expect(mocks.logout).toHaveBeenCalledTimes(1);
+    expect(mocks.tokenAtLogout).toBe('tok');
+  });
+
+  it('lets the offline flag go out under the token before the token ends', async () => {
+    mocks.cloudPending = true;
+    void signOutAndExit(db);
+    await vi.waitFor(() => expect(mocks.logout).toHaveBeenCalledTimes(1));
+    let settled = false;
+    void mocks.logout.mock.calls[0][0].then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(settled).toBe(false);
+    await vi.waitFor(() => expect(mocks.exitProcess).toHaveBeenCalledTimes(1), { timeout: OFFLINE_GRACE_MS + 2000 });
+  });
+
+  it('waits for the token to end only a moment: a backend that does not answer does not keep the process', async () => {
+    mocks.logout.mockImplementation(() => new Promise(() => undefined));
+    const started = Date.now();
+    void signOutAndExit(db);
+    await vi.waitFor(() => expect(mocks.exitProcess).toHaveBeenCalledTimes(1), { timeout: OFFLINE_GRACE_MS + 2000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(OFFLINE_GRACE_MS - 50);
   });
 
   it('waits for the cloud update only a moment, and not for the authentication sign-out', async () => {

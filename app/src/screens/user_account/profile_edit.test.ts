@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { findUserByPhone } from '../../../../server/src/store/users';
 import { refreshAccountValues } from '../../models/account_values';
-import { getData, userSex_val } from '../../models/function_model';
+import { fullName_val, getData, userSex_val } from '../../models/function_model';
 import { RegisterModel } from '../../models/register_model';
 import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { PreferenceStore } from '../../platform/preferences';
@@ -12,8 +12,6 @@ import {
   dialogCaloriesText,
   diseaseItemsFrom,
   diseaseTitleOf,
-  parseDecimal,
-  parseWholeNumber,
   saveProfileEdit,
   type ProfileEntries,
   type ProfileKind,
@@ -129,7 +127,10 @@ describe('patient dialog save', () => {
   ])('%s: cloud name, backend, then the stored values with the calorie need (%s)', async (_case, sex, body, calories) => {
     const phone = await signedIn('user', sex);
     const dialog = fakeUi();
+    expect(fullName_val()).toBe('Old Name');
     const outcome = await saveProfileEdit('user', entries({ fullName: '  New Name ', ...body }), dialog, LABELS);
+    // The cached account values follow the save: headers and the chat show the new name.
+    expect(fullName_val()).toBe('New Name');
 
     expect(outcome).toBe('saved');
     expect(await cloudNames('user', phone)).toEqual(['New Name']);
@@ -162,6 +163,14 @@ describe('patient dialog save', () => {
     else expect(ui.snackbar).not.toHaveBeenCalled();
   });
 
+  it('reads age, weight and height typed in Arabic-Indic digits and sends and stores them as plain digits', async () => {
+    const phone = await signedIn('user', 'Male');
+    expect(await saveProfileEdit('user', entries({ age: '٣٠', weight: '۷۰', height: '١٧٥' }), fakeUi(), LABELS)).toBe('saved');
+    expect(findUserByPhone(server.ctx.db, phone)!).toMatchObject({ age: 30, weight: 70, height: 175 });
+    expect([AppPreferences.getAge(), AppPreferences.getWeight(), AppPreferences.getHeight()]).toEqual(['30', '70', '175']);
+    expect(AppPreferences.getCalories()).toBe('2236.00');
+  });
+
   it('an age of 18 saves', async () => {
     await signedIn('user');
     expect(await saveProfileEdit('user', entries({ age: '18' }), fakeUi(), LABELS)).toBe('saved');
@@ -171,6 +180,8 @@ describe('patient dialog save', () => {
   it.each([
     ['an empty weight', { weight: '' }, true],
     ['an empty full name', { fullName: '' }, true],
+    // The backend refuses such a name as it does at registration.
+    ['a full name of blanks', { fullName: '   ' }, true],
     ['a field refused by the form', {}, false],
   ])('%s shows the incomplete-form alert and sends nothing', async (_case, over, formValid) => {
     const phone = await signedIn('user');
@@ -179,14 +190,6 @@ describe('patient dialog save', () => {
     expect(dialog.alerts).toBe(1);
     expect(dialog.loading).toEqual([false]);
     expect(findUserByPhone(server.ctx.db, phone)!.full_name).toBe('Old Name');
-  });
-
-  it('a full name of blanks passes and is saved as the empty text', async () => {
-    const phone = await signedIn('user');
-    expect(await saveProfileEdit('user', entries({ fullName: '   ' }), fakeUi(), LABELS)).toBe('saved');
-    expect(await cloudNames('user', phone)).toEqual(['']);
-    expect(findUserByPhone(server.ctx.db, phone)!.full_name).toBe('');
-    expect(AppPreferences.getFullName()).toBe('');
   });
 
   it('without a picked disease the stored one is sent and kept; a picked one is sent and stored', async () => {
@@ -292,31 +295,6 @@ describe('doctor dialog save', () => {
 });
 
 describe('dialog helpers', () => {
-  it.each([
-    ['18', 18],
-    [' 30 ', 30],
-    ['+5', 5],
-    ['-3', -3],
-    ['18.0', null],
-    ['', null],
-    ['1e2', null],
-  ])('parseWholeNumber(%j) is %j', (text, expected) => {
-    expect(parseWholeNumber(text)).toBe(expected);
-  });
-
-  it.each([
-    ['70', 70],
-    ['70.5', 70.5],
-    ['.5', 0.5],
-    ['1e2', 100],
-  ])('parseDecimal(%j) is %j', (text, expected) => {
-    expect(parseDecimal(text)).toBe(expected);
-  });
-
-  it.each([['abc'], [''], ['70kg'], ['7,5']])('parseDecimal(%j) fails', (text) => {
-    expect(() => parseDecimal(text)).toThrow(TypeError);
-  });
-
   it('the calorie text has two decimals and fails on a weight that is no number', () => {
     expect(dialogCaloriesText('Male', '70', '175', '30', LABELS)).toBe('2236.00');
     expect(dialogCaloriesText(null, '70', '175', '30', LABELS)).toBe('0.00');

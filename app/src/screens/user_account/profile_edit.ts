@@ -1,9 +1,12 @@
 // The save of the two profile edit dialogs: one algorithm, with the differences
 // between the patient's and the doctor's dialog in a table of variants.
+import { refreshAccountValues } from '../../models/account_values';
 import { SaveData, userID_val } from '../../models/function_model';
 import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { AppPreferences } from '../../utils/app_preferences';
+import { MIN_AGE } from '../../utils/app_constants';
 import { calorieNeed, type SexLabels } from '../../utils/calories';
+import { latinDigits, parseDecimal, parseWholeNumber } from '../../utils/numbers';
 import { debugPrint } from '../../utils/log';
 import { tr } from '../../utils/messages';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
@@ -11,7 +14,6 @@ import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 export type ProfileKind = 'user' | 'doctor';
 
 export const UPDATE_PROFILE_PATH = '/profile/update_profile.php';
-export const MIN_AGE = 18;
 
 /** What the dialog holds when "edit" is tapped. */
 export interface ProfileEntries {
@@ -42,23 +44,16 @@ export type ProfileSaveOutcome = 'incomplete' | 'not_a_number' | 'too_young' | '
 
 export type ProfileBody = Record<string, unknown>;
 
-/** A whole number with an optional sign, blanks around it allowed; null for anything else. */
-export function parseWholeNumber(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
-
-/** A decimal number (digits with an optional fraction and exponent); throws for anything else. */
-export function parseDecimal(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) throw new TypeError(`Invalid double: "${text}"`);
-  return Number(t);
+function decimalOrThrow(text: string): number {
+  const value = parseDecimal(text);
+  if (value === null) throw new TypeError(`Invalid double: "${text}"`);
+  return value;
 }
 
 /** The daily calorie need of the values sent, with exactly two decimals ("0.00" for any other sex). */
 export function dialogCaloriesText(sex: unknown, weight: string, height: string, age: string, labels: SexLabels): string {
   const value = calorieNeed(
-    { sex: typeof sex === 'string' ? sex : null, weight: parseDecimal(weight), height: parseDecimal(height), age: parseWholeNumber(age) ?? NaN },
+    { sex: typeof sex === 'string' ? sex : null, weight: decimalOrThrow(weight), height: decimalOrThrow(height), age: parseWholeNumber(age) ?? NaN },
     labels,
   );
   if (Number.isNaN(value)) throw new TypeError(`Invalid age: "${age}"`);
@@ -96,9 +91,10 @@ const VARIANTS: Record<ProfileKind, ProfileDialogVariant> = {
       disease_id: e.pickedDiseaseId ?? AppPreferences.getDiseaseId() ?? null,
       fullName: e.fullName.trim(),
       sex: e.pickedSex ?? AppPreferences.getSex() ?? null,
-      age: e.age.trim(),
-      weight: e.weight.trim(),
-      height: e.height.trim(),
+      // Sent as the backend reads numbers, whichever digits were typed.
+      age: latinDigits(e.age).trim(),
+      weight: latinDigits(e.weight).trim(),
+      height: latinDigits(e.height).trim(),
     }),
     refused: () => tr('edit_failed'),
     success: () => ({ message: tr('done'), title: 'edit_successfully' }),
@@ -194,7 +190,7 @@ export async function saveProfileEdit(
 ): Promise<ProfileSaveOutcome> {
   const variant = VARIANTS[kind];
   const valid = ui.validateForm();
-  if (!valid || variant.required(entries).some((t) => t === '')) {
+  if (!valid || variant.required(entries).some((t) => t.trim() === '')) {
     ui.showIncompleteAlert();
     ui.setLoading(false);
     return 'incomplete';
@@ -222,6 +218,8 @@ export async function saveProfileEdit(
     showCustomSnackBar(success.message, false, success.title);
     ui.setLoading(false);
     variant.store(entries, body, labels);
+    // The headers and the chat show the new name at once.
+    refreshAccountValues();
   } catch (error) {
     debugPrint('Error updating document in Firestore: ', String(error));
     showCustomSnackBar(variant.failed());

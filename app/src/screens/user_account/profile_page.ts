@@ -1,7 +1,9 @@
 // The saves of the two profile pages: the name (with the stored profile values),
 // the avatar upload that follows it, and the password change. The patient's and the
 // doctor's page differ only in the body of the profile save.
+import { refreshAccountValues } from '../../models/account_values';
 import { change_Password, checkToken, SaveData, uploadImageWithData, userID_val, type ImageFile } from '../../models/function_model';
+import { MIN_PASSWORD_LENGTH } from '../../utils/app_constants';
 import { AppPreferences } from '../../utils/app_preferences';
 import { debugPrint, redactBody } from '../../utils/log';
 import { tr } from '../../utils/messages';
@@ -9,7 +11,6 @@ import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { UPDATE_PROFILE_PATH, type ProfileBody, type ProfileKind } from './profile_edit';
 
 export const UPLOAD_PROFILE_IMAGE_PATH = '/users/upload_profile_image.php';
-export const MIN_PASSWORD_LENGTH = 6;
 /** The backend's message for a wrong old password. */
 export const WRONG_OLD_PASSWORD = 'Password not courect';
 
@@ -83,6 +84,7 @@ export async function updateProfilePage(
   // The backend has the new name now: keep the stored one in step, so the page and the
   // dialogs show it when opened again.
   void AppPreferences.setFullName(String(body.fullName));
+  refreshAccountValues();
   if (picked === null) {
     showCustomSnackBar(tr('done'), false, 'edit_successfully');
     ui.setLoading(false);

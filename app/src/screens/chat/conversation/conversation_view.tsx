@@ -5,6 +5,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../components/app_colors';
 import { useIsDark } from '../../../controllers/theme_provider';
 import { FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
+import { useAccountValues } from '../../../models/account_values';
 import { fullName_val, phone_val, userType_val } from '../../../models/function_model';
 import type { QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
 import {
@@ -68,6 +69,8 @@ type StreamState = { kind: 'waiting' } | { kind: 'data'; snapshot: QuerySnapshot
 
 export function ConversationView({ userName, userPhone, userToken, variant }: ConversationPageProps & { variant: ConversationVariant }) {
   const t = useTr();
+  // The name shown follows a profile save.
+  useAccountValues();
   const isDark = useIsDark();
   const [methods] = useState(() => new FireStoreDatabaseMethod());
   const [chatRoomId] = useState(() => {
@@ -117,8 +120,12 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     // A fresh id for every send, so no message can take the place of another.
     const messageId = randomAlphaNumeric(10);
     try {
-      await methods.addMessage(chatRoomId, messageId, buildMessageRecord(message, sendBy, ts));
-      await methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy));
+      // Both writes are queued at once, in this order: a message sent offline takes the room's last message along.
+      const stored = methods.addMessage(chatRoomId, messageId, buildMessageRecord(message, sendBy, ts));
+      const last = methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy));
+      last.catch(() => undefined);
+      await stored;
+      await last;
       await sendPushMessage(userToken, sendBy, message);
     } catch (error) {
       debugPrint('Error: ', error instanceof Error ? error.message : String(error));

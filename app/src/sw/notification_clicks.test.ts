@@ -1,25 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
-import vm from 'node:vm';
+import { installNotificationClicks, type WorkerScopeLike } from './notification_clicks';
 
-// Runs the service worker script in a small stand-in of its global scope.
+// Runs the service worker's notification handling in a small stand-in of its global scope.
 function loadWorker(windows: { focused?: boolean; visibilityState?: string }[]) {
   const handlers = new Map<string, (event: unknown) => void>();
   const clients = windows.map((w) => ({ ...w, postMessage: vi.fn(), focus: vi.fn(async () => undefined) }));
-  const scope: Record<string, unknown> = {
-    addEventListener: (type: string, handler: (event: unknown) => void) => handlers.set(type, handler),
-    skipWaiting: vi.fn(),
+  const scope = {
+    addEventListener: (type: string, handler: (event: never) => void) => handlers.set(type, handler as (event: unknown) => void),
     clients: {
       matchAll: vi.fn(async () => clients),
       openWindow: vi.fn(async () => null),
-      claim: vi.fn(async () => undefined),
     },
-    setTimeout,
-    clearTimeout,
-  };
-  scope.self = scope;
-  vm.runInNewContext(fs.readFileSync(path.resolve('app/public/sw.js'), 'utf8'), scope);
+  } satisfies WorkerScopeLike;
+  installNotificationClicks(scope);
 
   function click(data: unknown) {
     let work: Promise<unknown> = Promise.resolve();
@@ -51,7 +44,7 @@ describe('service worker', () => {
   it('opens the app when no window runs and hands the tap to the page that asks, once', async () => {
     const w = loadWorker([]);
     const { work } = w.click(TAP);
-    await vi.waitFor(() => expect((w.scope.clients as { openWindow: ReturnType<typeof vi.fn> }).openWindow).toHaveBeenCalledWith('/'));
+    await vi.waitFor(() => expect(w.scope.clients.openWindow).toHaveBeenCalledWith('/'));
     expect(w.takeLaunch()).toHaveBeenCalledWith(TAP);
     await work;
     expect(w.takeLaunch()).toHaveBeenCalledWith(null);

@@ -1,0 +1,5 @@
+package app.koravel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
