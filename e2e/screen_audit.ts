@@ -49,23 +49,27 @@ export async function settle(page: Page): Promise<void> {
     undefined,
     { timeout: 10_000, polling: 100 },
   );
-  // An overlay that has just opened may still be fading in as its animation hands over to its
-  // final styles: wait until its panel has looked the same for two samples in a row.
+  // A page or overlay that has just opened may still be fading in, or may not have started its
+  // transition yet (lazy screens): wait until the top page and the overlays are opaque and have
+  // looked the same for two samples in a row.
   const look = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('ion-modal, ion-popover')]
+    page.evaluate(() => {
+      const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((el) => !el.closest('ion-modal, ion-popover'));
+      const layers = [pages[pages.length - 1], ...document.querySelectorAll('ion-modal, ion-popover')].filter(Boolean) as Element[];
+      return layers
         .map((m) => {
-          const wrapper = m.shadowRoot?.querySelector('.modal-wrapper, .popover-wrapper, .popover-content');
-          const style = wrapper ? getComputedStyle(wrapper) : null;
-          return `${m.className}|${style?.opacity}|${style?.transform}|${JSON.stringify(m.getBoundingClientRect())}`;
+          const wrapper = m.shadowRoot?.querySelector('.modal-wrapper, .popover-wrapper, .popover-content') ?? m;
+          const style = getComputedStyle(wrapper);
+          return `${m.className}|${style.opacity}|${style.transform}|${JSON.stringify(m.getBoundingClientRect())}`;
         })
-        .join('\n'),
-    );
+        .join('\n');
+    });
   let before = await look();
-  for (let i = 0; before !== '' && i < 20; i++) {
+  for (let i = 0; i < 20; i++) {
     await page.waitForTimeout(150);
     const now = await look();
-    if (now === before) break;
+    const opaque = now.split('\n').every((line) => line.includes('|1|') || line.includes('ion-page-invisible') || !line.includes('show-modal') && line.startsWith('overlay-modal'));
+    if (now === before && opaque) break;
     before = now;
   }
   // A frame more, for layout after the last animation.
