@@ -244,7 +244,8 @@ for (const v of VARIANTS) {
 
       await tab(page, CHAT).click();
       await pastFirstLoad(page);
-      await expect(page.getByTestId('user-chat-page')).toBeVisible();
+      // Nobody has written yet: the no-data view, not a blank page.
+      await expect(page.getByTestId('user-chat-page').getByTestId('no-data')).toBeVisible();
       await audit.check('patient chat list, empty');
 
       await tab(page, 1).click();
@@ -305,6 +306,9 @@ for (const v of VARIANTS) {
       const about = page.getByTestId('app-info-dialog');
       await expect(about).toBeVisible();
       await audit.check('about dialog');
+      // The app's name is shown whole, not cut with an ellipsis beside the logo.
+      const appName = about.getByText(t.app_name_info, { exact: true });
+      expect(await appName.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
       await about.getByRole('button', { name: t.team_phone_umber }).click();
       await expect(page.getByTestId('contact-dialog')).toBeVisible();
       await audit.check('contact dialog over the about dialog');

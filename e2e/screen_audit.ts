@@ -7,7 +7,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 export interface Finding {
   screen: string;
-  kind: 'overflow' | 'clipped' | 'target' | 'unreadable' | 'axe';
+  kind: 'overflow' | 'clipped' | 'target' | 'unreadable' | 'time order' | 'axe';
   detail: string;
 }
 
@@ -77,8 +77,10 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /** Layout checks in the page: elements outside the page's width, clipped text, small touch targets. */
-function layoutFindings(minTarget: number): { kind: 'overflow' | 'clipped' | 'target' | 'unreadable'; detail: string }[] {
-  const found: { kind: 'overflow' | 'clipped' | 'target' | 'unreadable'; detail: string }[] = [];
+type LayoutKind = 'overflow' | 'clipped' | 'target' | 'unreadable' | 'time order';
+
+function layoutFindings(minTarget: number): { kind: LayoutKind; detail: string }[] {
+  const found: { kind: LayoutKind; detail: string }[] = [];
   const vw = document.documentElement.clientWidth;
   // Colours as [r, g, b, a] (0..255, alpha 0..1); null for what is no plain colour.
   const probe = document.createElement('div');
@@ -109,6 +111,10 @@ function layoutFindings(minTarget: number): { kind: 'overflow' | 'clipped' | 'ta
     if (!['ION-CONTENT', 'ION-TOOLBAR', 'ION-BUTTON'].includes(tag)) return null;
     const value = el.classList.contains('ion-color') ? getComputedStyle(el).getPropertyValue('--ion-color-base') : ownProperty(el, '--background');
     return value ? parse(value) : null;
+  };
+  const filled = (el: Element) => {
+    const own = parse(getComputedStyle(el).backgroundColor);
+    return (own !== null && own[3] > 0.5) || (painted(el)?.[3] ?? 0) > 0.5;
   };
   const backgroundOf = (start: Element): number[] | null => {
     for (let p: Element | null = start; p; p = parentOf(p)) {
@@ -195,6 +201,10 @@ function layoutFindings(minTarget: number): { kind: 'overflow' | 'clipped' | 'ta
             (textRect.left < boxRect.left - 1 || textRect.right > boxRect.right + 1 || textRect.top < boxRect.top - 1 || textRect.bottom > boxRect.bottom + 1)
           ) {
             found.push({ kind: 'clipped', detail: `${describe(el)} runs out of its button ${describe(box)}` });
+          } else if (textRect.width > 0 && filled(box)) {
+            // On a coloured button the label keeps some room to the button's edges.
+            const room = Math.min(textRect.left - boxRect.left, boxRect.right - textRect.right, textRect.top - boxRect.top, boxRect.bottom - textRect.bottom);
+            if (room < 2) found.push({ kind: 'clipped', detail: `${describe(el)} touches the edges of its button (${room.toFixed(1)} px)` });
           }
         }
       }
@@ -209,6 +219,26 @@ function layoutFindings(minTarget: number): { kind: 'overflow' | 'clipped' | 'ta
     }
   }
   probe.remove();
+  // A clock time reads in its own order in both directions: its digits stand left of AM or PM.
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const m = /(\d{1,2}:\d{2}) ?(AM|PM)/.exec(text);
+      if (!m || !node.parentElement || !shown(node.parentElement)) continue;
+      const part = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(node!, from);
+        range.setEnd(node!, to);
+        return range.getBoundingClientRect();
+      };
+      const digits = part(m.index, m.index + m[1].length);
+      const period = part(m.index + m[0].length - 2, m.index + m[0].length);
+      if (digits.width > 0 && period.width > 0 && Math.abs(digits.top - period.top) < 4 && digits.left > period.left) {
+        found.push({ kind: 'time order', detail: `${describe(node.parentElement)} shows "${m[0]}" as "${m[2]} ${m[1]}"` });
+      }
+    }
+  }
   // The document itself must not pan sideways.
   const scroller = document.scrollingElement;
   if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) {

@@ -152,7 +152,7 @@ export function LoginScreen() {
                   type="button"
                   className="auth-action"
                   data-testid="sign-in-button"
-                  style={{ width: '50%', height: Dimensions.screenSizeHeight * 0.08, borderRadius: Dimensions.radius15 }}
+                  style={{ width: '50%', minHeight: Dimensions.screenSizeHeight * 0.08, borderRadius: Dimensions.radius15 }}
                   onClick={() => void login()}
                 >
                   <span style={{ fontSize: Dimensions.font30 }}>{t('sign_in')}</span>

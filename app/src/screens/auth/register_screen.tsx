@@ -48,6 +48,7 @@ import { preparePicture, type PreparedPicture } from './register_pictures';
 import { GenderDropdown, ImageSourceSheet, PictureBox, SignUpButton } from './register_widgets';
 import './auth_screens.css';
 import './register_screen.css';
+import { errorText } from '../../utils/values';
 
 type Tab = 'user' | 'doctor';
 const TABS: readonly Tab[] = ['user', 'doctor'];
@@ -59,9 +60,6 @@ interface DoctorImages {
   back: File;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Registration of patients and doctors, one tab each. */
 export function RegisterScreen() {

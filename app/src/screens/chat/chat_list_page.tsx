@@ -25,6 +25,7 @@ import { NoDataScreen } from '../../widgets/no_data_screen';
 import { NotificationsButton } from '../../widgets/notifications_button';
 import { markAllMessagesAsRead } from './chat_cloud';
 import './chat_list_page.css';
+import { isObject } from '../../utils/values';
 
 /** What tells the doctor's list of patients from the patient's list of doctors. */
 export interface ChatListVariant {
@@ -47,9 +48,6 @@ type PartnerState = { kind: 'loading' } | { kind: 'data'; docs: QueryDocumentSna
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function ChatListPage({ variant }: { variant: ChatListVariant }) {
   const isDark = useIsDark();

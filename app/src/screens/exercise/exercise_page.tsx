@@ -16,11 +16,11 @@ import {
   exerciseGroupsBody,
   exercisePictureUrl,
   groupId,
-  shownText,
   type ExerciseGroupRow,
 } from './exercise_rows';
 import { useExerciseList } from './use_exercise_list';
 import './exercise.css';
+import { shownText } from '../../utils/values';
 
 /** The patient's exercise groups (second tab of the home shell). */
 export function ExercisePage() {

@@ -15,8 +15,9 @@ import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showDialog } from '../../widgets/overlay';
 import { showTimePicker } from '../../widgets/time_picker';
 import { FoodSystemFields, formValues, passesFoodSystemChecks, savePlan, useFoodSystemFormState } from './food_system_fields';
-import { diseaseEntries, diseaseTitles, slotsFromMeals } from './food_system_form';
+import { diseaseTitles, slotsFromMeals } from './food_system_form';
 import './food_systems.css';
+import { diseaseItemsFrom } from '../../models/disease_record';
 
 /**
  * The shared time picker of the plan form, the plan edit dialog and the reminder dialogs:
@@ -62,7 +63,7 @@ export function EditFoodSystemDialog(props: EditFoodSystemDialogProps) {
     try {
       const rows = await getData('/diseases/readdiseases.php', { start: 0, end: 10, id });
       debugPrint(rows);
-      if (id === '') state.setDiseases((list) => [...list, ...diseaseEntries(rows)]);
+      if (id === '') state.setDiseases((list) => [...list, ...diseaseItemsFrom(rows)]);
       else for (const title of diseaseTitles(rows)) setDiseaseHint(title);
     } catch (error) {
       debugPrint('Error fetching disease list: ', String(error));

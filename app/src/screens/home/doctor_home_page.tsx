@@ -47,11 +47,11 @@ import {
   planEntries,
   planIdOf,
   planUserEntries,
-  shownValue,
   type PlanEntry,
   type PlanUserEntry,
 } from './doctor_home';
 import './doctor_home_page.css';
+import { shownText } from '../../utils/values';
 
 /** The two actions take half the item's width. */
 const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
@@ -246,14 +246,14 @@ export function DoctorHomePage() {
           <div className="doctor-plans" data-testid="doctor-plans">
             {foodSystemList.map((plan, i) => (
               <PlanItem
-                key={`${shownValue(plan.id)}-${i}`}
+                key={`${shownText(plan.id)}-${i}`}
                 plan={plan}
                 onTap={() => {
                   debugPrint(i);
                   showFoodDetailsDialog(plan);
                 }}
                 onUsers={() => {
-                  const idText = shownValue(plan.id);
+                  const idText = shownText(plan.id);
                   debugPrint(idText);
                   void showFoodSystemUsersDialog(idText);
                 }}
@@ -314,18 +314,18 @@ function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
                   }}
                 >
                   <IonIcon icon={eye} aria-hidden="true" />
-                  <span data-testid="plan-count">{shownValue(plan.count_using)}</span>
+                  <span data-testid="plan-count">{shownText(plan.count_using)}</span>
                 </button>
-                <div>{t('from') + ': ' + shownValue(plan.min_cal)}</div>
-                <div>{t('to') + ': ' + shownValue(plan.max_cal)}</div>
+                <div>{t('from') + ': ' + shownText(plan.min_cal)}</div>
+                <div>{t('to') + ': ' + shownText(plan.max_cal)}</div>
                 <div data-testid="plan-handling">{handling ? t('handling') : ''}</div>
               </div>
               <div className="doctor-plan__half doctor-plan__title text-one-line" data-testid="plan-title">
-                {shownValue(plan.title)}
+                {shownText(plan.title)}
               </div>
             </div>
             <div className="doctor-plan__description text-one-line">
-              {shownValue(plan.description)}
+              {shownText(plan.description)}
             </div>
           </div>
         ) : (
@@ -391,8 +391,8 @@ function PlanUsersDialog({ users }: { users: PlanUserEntry[] }) {
       <div className="plan-dialog__title">{t('user_food_system')}</div>
       {users.map((user, i) => (
         <div key={i} className="plan-dialog__user" data-testid="plan-user">
-          <span style={{ color: isDark ? AppColors.white : AppColors.black }}>{shownValue(user.fullName)}</span>
-          <span style={{ color: isDark ? AppColors.lightOnDarkColor : AppColors.onCardColor }}>{t('age') + ': ' + shownValue(user.age)}</span>
+          <span style={{ color: isDark ? AppColors.white : AppColors.black }}>{shownText(user.fullName)}</span>
+          <span style={{ color: isDark ? AppColors.lightOnDarkColor : AppColors.onCardColor }}>{t('age') + ': ' + shownText(user.age)}</span>
         </div>
       ))}
       <CloseButton />
