@@ -49,6 +49,7 @@ import { GenderDropdown, ImageSourceSheet, PictureBox, SignUpButton } from './re
 import './auth_screens.css';
 import './register_screen.css';
 import { errorText } from '../../utils/values';
+import { AppColors } from '../../components/app_colors';
 
 type Tab = 'user' | 'doctor';
 const TABS: readonly Tab[] = ['user', 'doctor'];
@@ -321,7 +322,7 @@ export function RegisterScreen() {
   };
 
   const backToLogin = (
-    <button type="button" className="auth-link" style={{ color: isDark ? '#FFFFFF' : '#000000' }} onClick={() => goBack()}>
+    <button type="button" className="auth-link" style={{ color: isDark ? AppColors.white : AppColors.black }} onClick={() => goBack()}>
       {t('already_have_account_you_can_login_from_here')}
     </button>
   );
@@ -333,7 +334,7 @@ export function RegisterScreen() {
       <IonContent className={isDark ? 'auth-page auth-page--dark' : 'auth-page'}>
         <div className="register-header">
           <img src={assetUrl('assets/image/logo.png')} alt="" style={{ height: 6 * Dimensions.height20, width: 6 * Dimensions.width20, objectFit: 'contain' }} />
-          <div style={{ color: '#9E9E9E', fontWeight: 700, fontSize: Dimensions.font26 }}>{t('create_new_account')}</div>
+          <div style={{ color: AppColors.greyColor, fontWeight: 700, fontSize: Dimensions.font26 }}>{t('create_new_account')}</div>
           <div className="register-tabs" role="tablist">
             {TABS.map((name) => (
               <button

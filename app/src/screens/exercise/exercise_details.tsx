@@ -54,7 +54,7 @@ export function ExerciseDetails({ exerciseGroupId, exerciseGroupTitle }: Exercis
                 textAlign="right"
                 className="exercise-card__title"
               />
-              <SmallText text={shownText(row.description)} color="#5C524F" maxLines={100} textAlign="end" className="exercise-card__description" />
+              <SmallText text={shownText(row.description)} color={AppColors.onCardColor} maxLines={100} textAlign="end" className="exercise-card__description" />
             </div>
           ))}
         </ExerciseListBody>

@@ -17,7 +17,7 @@ import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { NotificationsButton } from '../../widgets/notifications_button';
-import { _selectTime } from './edit_food_system_dialog';
+import { _selectTime } from '../../widgets/time_picker';
 import { FoodSystemFields, formValues, passesFoodSystemChecks, savePlan, useFoodSystemFormState } from './food_system_fields';
 import './food_systems.css';
 import { diseaseItemsFrom } from '../../models/disease_record';

@@ -134,7 +134,7 @@ export function HomePage(props: HomePageProps) {
 
   return (
     <IonPage data-testid="home-page" data-account={layout.pages} className="home-page">
-      <div className="home-page__body" style={{ background: isDark ? AppColors.darkSurfaceColor : '#F9F9FA' }}>
+      <div className="home-page__body" style={{ background: isDark ? AppColors.darkSurfaceColor : AppColors.pageBackgroundColor }}>
         <StackContext.Provider value={notInOutlet}>
           {/* Keyed by position: selecting a tab creates its page anew. */}
           <Page key={`${layout.pages}-${shown}-${opened}`} />

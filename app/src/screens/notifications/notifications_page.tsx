@@ -85,7 +85,7 @@ export function NotificationsPage() {
     event.detail.complete();
   };
 
-  const onBar = isDark ? AppColors.darkSurfaceColor : '#FFFFFF';
+  const onBar = isDark ? AppColors.darkSurfaceColor : AppColors.white;
   return (
     <IonPage data-testid="notifications-page">
       <Appbar

@@ -17,7 +17,7 @@ import { useTextController } from '../../widgets/text_controller';
 import { initialiseNotificationTap } from '../notifications/notifications_page';
 import { formatTimeOfDay, isEntryComplete, timeOfDayOf, type TimeOfDay } from './reminder_entry';
 import { addReminder, editReminder } from './reminder_save';
-import { _selectTime } from '../food_systems/edit_food_system_dialog';
+import { _selectTime } from '../../widgets/time_picker';
 import './remainder.css';
 
 /** What the add and the edit dialog do differently. */

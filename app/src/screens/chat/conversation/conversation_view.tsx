@@ -234,7 +234,7 @@ export function ChatMessageTitle({ message, sendByMe }: { message: string; sendB
     paddingBlock: Dimensions.height10 / 2,
     paddingLeft: Dimensions.width20,
     paddingRight: Dimensions.width20,
-    background: sendByMe ? '#EAECF0' : '#D3E4F3',
+    background: sendByMe ? AppColors.ownBubbleColor : AppColors.partnerBubbleColor,
     borderTopLeftRadius: r,
     borderTopRightRadius: r,
     borderBottomLeftRadius: sendByMe ? r : 0,
