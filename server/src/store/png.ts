@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 
-// A small PNG writer for the demo pictures: 8-bit RGB, no interlace.
+// A small PNG writer for test pictures: 8-bit RGB, no interlace.
 
 export type Rgb = [number, number, number];
 
@@ -53,30 +53,4 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((k) => Math.round(a[k] + (b[k] - a[k]) * t)) as Rgb;
-}
-
-/** A demo picture: a diagonal gradient with a few soft discs, different for every seed. */
-export function demoPicture(width: number, height: number, from: Rgb, to: Rgb, seed: number): Buffer {
-  const discs = Array.from({ length: 4 }, (_, k) => {
-    const s = Math.sin(seed * 12.9898 + k * 78.233) * 43758.5453;
-    const f = s - Math.floor(s);
-    return {
-      x: width * ((f * 7 + k * 0.23) % 1),
-      y: height * ((f * 3 + k * 0.37) % 1),
-      r: Math.min(width, height) * (0.12 + 0.1 * ((f * 5) % 1)),
-    };
-  });
-  const light: Rgb = [255, 255, 255];
-  return encodePng(width, height, (x, y) => {
-    let c = mix(from, to, (x / width + y / height) / 2);
-    for (const d of discs) {
-      const dist = Math.hypot(x - d.x, y - d.y);
-      if (dist < d.r) c = mix(c, light, 0.35 * (1 - dist / d.r));
-    }
-    return c;
-  });
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DocumentStore } from '../cloud/doc_store';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
@@ -8,7 +9,6 @@ import { addBanner, addDisease, addExercise } from './catalog';
 import { insertPlan, PLAN_APPROVED, setPlanStatus, type Meal } from './plans';
 import { ensureSchema } from './schema';
 import { createUser, DOCTOR, PATIENT } from './users';
-import { demoPicture, type Rgb } from './png';
 
 /** The demo accounts of a fresh data folder (named in the README). */
 export const DEMO_ACCOUNTS = {
@@ -16,10 +16,8 @@ export const DEMO_ACCOUNTS = {
   patient: { phone: '777000002', password: 'patient123', fullName: 'محمد صالح', sex: 'ذكر', age: 30, weight: 70, height: 175, calories: 2236 },
 } as const;
 
-const GREEN: Rgb = [73, 168, 49];
-const PURPLE: Rgb = [132, 52, 140];
-const ORANGE: Rgb = [243, 148, 7];
-const TEAL: Rgb = [38, 150, 160];
+// The demo pictures: drawings of what each banner and exercise names (scripts/make_demo_images.mjs).
+const DEMO_IMAGES = fileURLToPath(new URL('../../demo_images/', import.meta.url));
 
 const DISEASES = ['السكري', 'ارتفاع ضغط الدم', 'السمنة', 'أمراض القلب', 'فقر الدم', 'ارتفاع الكوليسترول'];
 
@@ -104,7 +102,7 @@ const PLANS: DemoPlan[] = [
 
 const EXERCISE_GROUPS = [
   {
-    title: 'تمارين الإحماء', description: 'حركات خفيفة تهيئ الجسم قبل أي نشاط', colors: [GREEN, TEAL] as [Rgb, Rgb],
+    title: 'تمارين الإحماء', description: 'حركات خفيفة تهيئ الجسم قبل أي نشاط',
     items: [
       ['المشي في المكان', 'امشِ في مكانك مع رفع الركبتين قليلاً لمدة ثلاث دقائق، وحرك ذراعيك بشكل طبيعي.'],
       ['دوران الذراعين', 'افرد ذراعيك جانباً وارسم دوائر صغيرة للأمام عشر مرات ثم للخلف عشر مرات.'],
@@ -112,7 +110,7 @@ const EXERCISE_GROUPS = [
     ],
   },
   {
-    title: 'تمارين القوة', description: 'تمارين بوزن الجسم تقوي العضلات الكبيرة', colors: [PURPLE, ORANGE] as [Rgb, Rgb],
+    title: 'تمارين القوة', description: 'تمارين بوزن الجسم تقوي العضلات الكبيرة',
     items: [
       ['القرفصاء', 'قف وقدماك بعرض الكتفين، انزل كأنك تجلس على كرسي ثم عد للوقوف. ثلاث مجموعات من عشر مرات.'],
       ['الضغط على الحائط', 'قف أمام الحائط وضع كفيك عليه، اثنِ مرفقيك ثم ادفع نفسك للخلف. ثلاث مجموعات من اثنتي عشرة مرة.'],
@@ -120,7 +118,7 @@ const EXERCISE_GROUPS = [
     ],
   },
   {
-    title: 'تمارين التمدد', description: 'إطالات هادئة بعد التمرين لتحسين المرونة', colors: [TEAL, PURPLE] as [Rgb, Rgb],
+    title: 'تمارين التمدد', description: 'إطالات هادئة بعد التمرين لتحسين المرونة',
     items: [
       ['تمدد عضلة الفخذ الخلفية', 'اجلس ومد ساقيك أمامك، ثم انحنِ للأمام بظهر مستقيم وامسك الوضعية عشرين ثانية.'],
       ['تمدد الصدر', 'شبك يديك خلف ظهرك وافتح صدرك للأمام مع سحب الكتفين للخلف، امسك الوضعية عشرين ثانية.'],
@@ -130,11 +128,11 @@ const EXERCISE_GROUPS = [
 ];
 
 const BANNERS = [
-  { userType: PATIENT, title: 'اشرب الماء بانتظام', content: 'ثمانية أكواب من الماء يومياً تساعدك على الالتزام بنظامك الغذائي.', colors: [TEAL, GREEN] as [Rgb, Rgb] },
-  { userType: PATIENT, title: 'الخضار في كل وجبة', content: 'املأ نصف طبقك بالخضار الطازجة للشعور بالشبع لفترة أطول.', colors: [GREEN, ORANGE] as [Rgb, Rgb] },
-  { userType: PATIENT, title: 'تحرك ثلاثين دقيقة', content: 'المشي السريع نصف ساعة يومياً يدعم صحة القلب ويضبط السكر.', colors: [PURPLE, TEAL] as [Rgb, Rgb] },
-  { userType: DOCTOR, title: 'شارك خبرتك', content: 'أضف أنظمة غذائية جديدة لمرضاك من تبويب النظام الجديد.', colors: [PURPLE, GREEN] as [Rgb, Rgb] },
-  { userType: DOCTOR, title: 'تابع مرضاك', content: 'اضغط على عداد المتابعين في بطاقة النظام لرؤية المرضى الذين اعتمدوه.', colors: [ORANGE, PURPLE] as [Rgb, Rgb] },
+  { userType: PATIENT, title: 'اشرب الماء بانتظام', content: 'ثمانية أكواب من الماء يومياً تساعدك على الالتزام بنظامك الغذائي.' },
+  { userType: PATIENT, title: 'الخضار في كل وجبة', content: 'املأ نصف طبقك بالخضار الطازجة للشعور بالشبع لفترة أطول.' },
+  { userType: PATIENT, title: 'تحرك ثلاثين دقيقة', content: 'المشي السريع نصف ساعة يومياً يدعم صحة القلب ويضبط السكر.' },
+  { userType: DOCTOR, title: 'شارك خبرتك', content: 'أضف أنظمة غذائية جديدة لمرضاك من تبويب النظام الجديد.' },
+  { userType: DOCTOR, title: 'تابع مرضاك', content: 'اضغط على عداد المتابعين في بطاقة النظام لرؤية المرضى الذين اعتمدوه.' },
 ];
 
 const PROFILE_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -180,10 +178,11 @@ function writeDemoProfiles(db: Db): void {
   }, store.now());
 }
 
-function writePicture(uploadsDir: string, folder: string, name: string, png: Buffer): string {
+/** Copies a demo picture into the upload folder; returns the name the rows store. */
+function writePicture(uploadsDir: string, folder: string, name: string): string {
   const dir = path.join(uploadsDir, 'images', folder);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), png);
+  fs.copyFileSync(path.join(DEMO_IMAGES, name), path.join(dir, name));
   return name;
 }
 
@@ -206,13 +205,13 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<boolean>
   // Pictures first: the rows below only name them.
   const banners = BANNERS.map((b, i) => ({
     ...b,
-    image: writePicture(uploadsDir, 'banner', `demo-banner-${i + 1}.png`, demoPicture(480, 240, b.colors[0], b.colors[1], i + 1)),
+    image: writePicture(uploadsDir, 'banner', `demo-banner-${i + 1}.png`),
   }));
   const groups = EXERCISE_GROUPS.map((g, gi) => ({
     ...g,
-    image: writePicture(uploadsDir, 'exercises', `demo-group-${gi + 1}.png`, demoPicture(240, 288, g.colors[0], g.colors[1], 10 + gi)),
+    image: writePicture(uploadsDir, 'exercises', `demo-group-${gi + 1}.png`),
     pictures: g.items.map((_, ei) =>
-      writePicture(uploadsDir, 'exercises', `demo-exercise-${gi + 1}-${ei + 1}.png`, demoPicture(400, 240, g.colors[1], g.colors[0], 20 + gi * 3 + ei)),
+      writePicture(uploadsDir, 'exercises', `demo-exercise-${gi + 1}-${ei + 1}.png`),
     ),
   }));
 
