@@ -4,7 +4,9 @@ import type { TestServer } from '../server/src/testing';
 import { DEMO_ACCOUNTS } from '../server/src/store/seed';
 import { readDeviceDb } from './device_db';
 import { cloudQuery, cloudSet, openRoute, startSignedIn, type UserRecord } from './signed_in';
-import { issueToken } from '../server/src/store/accounts';
+import { accountToken } from '../server/src/testing';
+import fs from 'node:fs';
+import path from 'node:path';
 import { ar } from './translations';
 
 // The chat between the demo patient and the demo doctor, each in a browser of
@@ -116,6 +118,15 @@ test('the patient answers the doctor from the chat list; the doctor sees it live
   await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
   await expect(patient.page.getByTestId('user-chat-page')).toBeVisible();
   await expect(entry.getByTestId('chat-entry-message')).toHaveText('بخير، شكراً دكتورة');
+  await expect(entry.getByTestId('online-dot')).toHaveAttribute('data-online', 'true');
+
+  // The doctor's app goes to the background: the open list's dot follows at once.
+  await doctor.page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(async () => (await cloudQuery(backend, doctor.record.token, 'doctors', DOCTOR.phone))[0].online).toBe(false);
+  await expect(entry.getByTestId('online-dot')).toHaveAttribute('data-online', 'false');
 
   // The doctor's chat tab after a new start: the patient with the latest message, online.
   await doctor.page.goto('/');
@@ -136,15 +147,9 @@ test('the chat list searches by the beginning of the name and shows a partner\'s
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone: DOCTOR.phone, password: DOCTOR.password }),
   }).then((r) => r.json())).message.token as string;
-  const res = await fetch(backend.url + '/cloud/docs/set', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + doctorToken },
-    body: JSON.stringify({
-      path: `chatrooms/${PATIENT.phone}_${DOCTOR.phone}/chats/m1`,
-      data: { message: 'مرحباً', sendBy: DOCTOR.fullName, ts: '9:00AM', time: { $serverTimestamp: true }, read: false },
-    }),
-  });
-  expect(res.status).toBe(200);
+  const room = `chatrooms/${PATIENT.phone}_${DOCTOR.phone}`;
+  await cloudSet(backend, doctorToken, `${room}/chats/m1`, { message: 'مرحباً', sendBy: DOCTOR.fullName, ts: '9:00AM', time: { $serverTimestamp: true }, read: false });
+  await cloudSet(backend, doctorToken, room, lastMessage('مرحباً', DOCTOR.fullName, PATIENT.phone, DOCTOR.phone));
 
   await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
   const entry = patient.page.getByTestId('chat-entry');
@@ -183,18 +188,21 @@ test('the chat list searches by the beginning of the name and shows a partner\'s
   await expect(conversation.getByTestId('partner-message')).toHaveText(['مرحباً']);
 });
 
-test('blank and quick messages each keep a document of their own; a partner unknown to the backend opens no profile', async ({ browser, backend }) => {
-  // A doctor known to the document service only, who has written to the patient.
+test('blank and quick messages each keep a document of their own; a refused profile look-up opens no profile', async ({ browser, backend }) => {
+  // A second doctor, who has written to the patient.
   const ghostPhone = '733111222';
-  const ghostToken = issueToken(backend.ctx.db, ghostPhone);
+  const ghostToken = accountToken(backend.ctx.db, { phone: ghostPhone, type: '2', fullName: 'Ghost' });
+  const room = `chatrooms/${PATIENT.phone}_${ghostPhone}`;
   await cloudSet(backend, ghostToken, 'doctors/ghost00001', { Id: 'ghost00001', phone: ghostPhone, fullName: 'Ghost', user_type: '2', fcm_token: '', online: true });
-  await cloudSet(backend, ghostToken, `chatrooms/${PATIENT.phone}_${ghostPhone}/chats/g1`, { message: 'boo', sendBy: 'Ghost', ts: '1:00PM', time: { $serverTimestamp: true }, read: false });
+  await cloudSet(backend, ghostToken, `${room}/chats/g1`, { message: 'boo', sendBy: 'Ghost', ts: '1:00PM', time: { $serverTimestamp: true }, read: false });
+  await cloudSet(backend, ghostToken, room, lastMessage('boo', 'Ghost', PATIENT.phone, ghostPhone));
 
   const patient = await openApp(browser, backend, PATIENT);
   await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
   const entry = patient.page.getByTestId('chat-entry');
   await expect(entry).toHaveCount(1);
   await expect(entry.getByTestId('online-dot')).toHaveAttribute('data-online', 'true');
+  await patient.page.route('**/users/readdoctors.php*', (r) => r.fulfill({ status: 500, body: '{}' }));
   await entry.getByTestId('chat-entry-picture').click();
   await patient.page.waitForTimeout(500);
   await expect(patient.page.getByTestId('chat-doctor-profile')).toHaveCount(0);
@@ -214,17 +222,23 @@ test('blank and quick messages each keep a document of their own; a partner unkn
   await patient.page.getByTestId('send-message').click();
   await expect(conversation.getByTestId('own-message')).toHaveText(['two', 'one', '']);
   await expect(conversation.getByTestId('partner-message')).toHaveText(['boo']);
-  const docs = await cloudQueryAll(backend, ghostToken, `chatrooms/${PATIENT.phone}_${ghostPhone}/chats`);
-  expect(docs.map((d) => d.message).sort()).toEqual(['', 'boo', 'one', 'two']);
+  // Shown at once as pending; the writes reach the backend in the order they were made.
+  const chats = () => cloudQueryAll(backend, ghostToken, `chatrooms/${PATIENT.phone}_${ghostPhone}/chats`);
+  await expect.poll(async () => (await chats()).map((d) => d.message).sort()).toEqual(['', 'boo', 'one', 'two']);
+  const docs = await chats();
   expect(docs.filter((d) => d.sendBy === PATIENT.fullName).every((d) => d.read === false && /^\d{1,2}:\d\d(AM|PM)$/.test(String(d.ts)))).toBe(true);
-  // The room document holds the last message only.
-  const room = await fetch(backend.url + '/cloud/docs/get', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ghostToken },
-    body: JSON.stringify({ path: `chatrooms/${PATIENT.phone}_${ghostPhone}` }),
-  }).then((r) => r.json());
-  expect(Object.keys(room.doc.data).sort()).toEqual(['lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'time']);
-  expect(room.doc.data).toMatchObject({ lastMessage: 'two', lastMessageSendBy: PATIENT.fullName });
+  // The room document holds the last message and its two members.
+  const roomDoc = async () =>
+    (
+      await fetch(backend.url + '/cloud/docs/get', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ghostToken },
+        body: JSON.stringify({ path: room }),
+      }).then((r) => r.json())
+    ).doc.data as Record<string, unknown>;
+  await expect.poll(async () => (await roomDoc()).lastMessage).toBe('two');
+  expect(Object.keys(await roomDoc()).sort()).toEqual(['doctorPhone', 'lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'patientPhone', 'time']);
+  expect(await roomDoc()).toMatchObject({ lastMessage: 'two', lastMessageSendBy: PATIENT.fullName, patientPhone: PATIENT.phone, doctorPhone: ghostPhone });
 });
 
 async function cloudQueryAll(backend: TestServer, token: string, collection: string): Promise<Record<string, unknown>[]> {
@@ -236,3 +250,16 @@ async function cloudQueryAll(backend: TestServer, token: string, collection: str
   expect(res.status).toBe(200);
   return ((await res.json()) as { docs: { data: Record<string, unknown> }[] }).docs.map((d) => d.data);
 }
+
+/** The room document after a message, as the conversation writes it. */
+function lastMessage(text: string, sendBy: string, patientPhone: string, doctorPhone: string): Record<string, unknown> {
+  return { lastMessage: text, lastMessageSendTs: '9:00AM', time: { $serverTimestamp: true }, lastMessageSendBy: sendBy, patientPhone, doctorPhone };
+}
+
+test('the built app holds no key of the push service', async ({ backend }) => {
+  const dir = path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app');
+  const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(js|html|json|webmanifest)$/.test(f));
+  expect(files.length).toBeGreaterThan(0);
+  const holding = files.filter((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(backend.ctx.config.pushServerKey));
+  expect(holding).toEqual([]);
+});

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { issueToken } from '../server/src/store/accounts';
+import { accountToken } from '../server/src/testing';
 
 // Two browsers on the app's origin speak the document service's protocol
 // (POST writes, WebSocket snapshots and their changes), each with its own account's token. The
@@ -66,9 +66,9 @@ async function sendMessage(page: Page, token: string, id: string, message: strin
 const snapshots = (page: Page) => page.evaluate(() => (window as unknown as { roomSnapshots: string[][] }).roomSnapshots);
 
 test('two browsers see each other\'s messages live, and a third account is refused', async ({ browser, backend }) => {
-  const patientToken = issueToken(backend.ctx.db, PATIENT);
-  const doctorToken = issueToken(backend.ctx.db, DOCTOR);
-  const strangerToken = issueToken(backend.ctx.db, '733400003');
+  const patientToken = accountToken(backend.ctx.db, { phone: PATIENT, type: '3' });
+  const doctorToken = accountToken(backend.ctx.db, { phone: DOCTOR, type: '2' });
+  const strangerToken = accountToken(backend.ctx.db, { phone: '733400003', type: '3' });
   const patientContext = await browser.newContext({ baseURL: backend.url });
   const doctorContext = await browser.newContext({ baseURL: backend.url });
   const patient = await patientContext.newPage();

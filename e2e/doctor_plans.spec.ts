@@ -185,9 +185,11 @@ test('a doctor publishes a plan of five timed meals, the administration is told;
   await expect(planCard(page, 'خطة معدلة')).toBeVisible();
   expect(updates).toHaveLength(1);
   expect(updates[0]).toMatchObject({ foods_id: created.id, user_id: String(me), diseases_id: disease.id, status: '1', min_cal: '1600' });
-  // An edited plan goes back to the administration's review.
+  // The approved plan goes back to the administration, which is told as of a new one.
   const edited = planByTitle(backend, 'خطة معدلة')!;
   expect(edited.status).toBe(0);
+  expect(adminRequests(backend.ctx.db).find((r) => r.title === 'Edited Food System')).toMatchObject({ content: DOCTOR.phone, type: 'Food System' });
+  await expect(planCard(page, 'خطة معدلة').getByTestId('plan-handling')).toHaveText(ar.handling);
   expect(JSON.parse(edited.foods)).toContainEqual(expect.objectContaining({ name: 'دجاج', type: 'الغداء' }));
   expect((updates[0] as { foods: { food_time: { time: string }[] }[] }).foods.map((f) => f.food_time[0].time)).toEqual([
     '7:00 AM',

@@ -5,16 +5,15 @@
 // reaches another); a message write into rooms of 10, 1,000 and 10,000 messages
 // with the conversation's and the chat list's listeners attached (HTTP time and
 // bytes each listener receives, the 10-message room as baseline); one write
-// reaching 1,000 listeners (one listener as baseline); push delivery (a send to
+// reaching 1,000 listeners (one listener as baseline); a patient's presence write
+// while another account holds large documents or many listens; push delivery (a send to
 // the legacy endpoint until the message arrives on the device's WebSocket). A
 // further section is a function returning printable lines, added to `sections` below.
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import { startTestServer } from '../server/src/testing';
-import { issueToken } from '../server/src/store/accounts';
+import { accountToken, putDocuments, startTestServer } from '../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../app/src/platform/cloud_firestore';
-import { DocumentStore } from '../server/src/cloud/doc_store';
-import { Timestamp } from '../server/src/cloud/values';
+import { Timestamp, type MapValue } from '../server/src/cloud/values';
 
 export interface LatencyFigures {
   samples: number;
@@ -39,12 +38,12 @@ export async function benchDocuments(samples = 300, warmup = 30): Promise<Latenc
   const patientPhone = '712900001';
   const doctorPhone = '709900002';
   const room = `${patientPhone}_${doctorPhone}`;
-  const options = (phone: string) => {
-    const token = issueToken(server.ctx.db, phone);
+  const options = (phone: string, type: '2' | '3') => {
+    const token = accountToken(server.ctx.db, { phone, type });
     return { baseUrl: () => server.url, token: () => token, WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket };
   };
-  const patient = new FirebaseFirestore(options(patientPhone));
-  const doctor = new FirebaseFirestore(options(doctorPhone));
+  const patient = new FirebaseFirestore(options(patientPhone, '3'));
+  const doctor = new FirebaseFirestore(options(doctorPhone, '2'));
   try {
     let waiting: { text: string; done: () => void } | null = null;
     let ready!: () => void;
@@ -178,14 +177,15 @@ export async function benchRoomWrite(messages: number, samples = 200, warmup = 2
   const doctorPhone = '709900012';
   const room = `${patientPhone}_${doctorPhone}`;
   const chats = `chatrooms/${room}/chats`;
-  const patient = issueToken(server.ctx.db, patientPhone);
-  const doctor = issueToken(server.ctx.db, doctorPhone);
+  const patient = accountToken(server.ctx.db, { phone: patientPhone, type: '3' });
+  const doctor = accountToken(server.ctx.db, { phone: doctorPhone, type: '2' });
   const start = Date.now() * 1000 - messages * 1000;
-  DocumentStore.of(server.ctx.db).setMany(
-    Array.from({ length: messages }, (_, i) => ({
-      path: `${chats}/seed${i}`,
-      data: { message: `earlier message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: new Timestamp(start + i * 1000), read: true },
-    })),
+  putDocuments(
+    server,
+    Array.from({ length: messages }, (_, i): [string, MapValue] => [
+      `${chats}/seed${i}`,
+      { message: `earlier message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: new Timestamp(start + i * 1000), read: true },
+    ]),
   );
   const conversation = await CountingListener.open(server.url);
   const lastMessage = await CountingListener.open(server.url);
@@ -228,8 +228,8 @@ export async function benchFanOut(listeners: number, samples = 100, warmup = 10)
   const server = await startTestServer({ cloudLimits: BENCH_LIMITS });
   const room = '712900021_709900022';
   const chats = `chatrooms/${room}/chats`;
-  const patient = issueToken(server.ctx.db, '712900021');
-  const doctor = issueToken(server.ctx.db, '709900022');
+  const patient = accountToken(server.ctx.db, { phone: '712900021', type: '3' });
+  const doctor = accountToken(server.ctx.db, { phone: '709900022', type: '2' });
   const sockets: CountingListener[] = [];
   try {
     for (let i = 0; i < listeners; i++) sockets.push(await CountingListener.open(server.url));
@@ -279,12 +279,88 @@ async function fanOutSection(): Promise<string[]> {
   ];
 }
 
+/** One presence write as the home shell makes it: the profiles with the phone, then each one's online flag. */
+async function presenceWrite(url: string, token: string, phone: string, online: boolean): Promise<void> {
+  const post = (op: string, body: unknown) =>
+    fetch(`${url}/cloud/docs/${op}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<any>);
+  const found = await post('query', { query: { collection: 'users', where: [{ field: 'phone', op: '==', value: phone }] } });
+  for (const d of found.docs as { path: string }[]) await post('update', { path: d.path, data: { online } });
+}
+
+/**
+ * Presence writes of one patient while another account weighs on the store: its
+ * documents made as large as allowed, or its listens with a different limit each.
+ */
+export async function benchPresenceUnder(load: 'none' | 'large-documents' | 'many-listens', samples = 100, warmup = 10): Promise<LatencyFigures> {
+  const server = await startTestServer();
+  const victim = '712900031';
+  const attacker = '709900032';
+  const victimToken = accountToken(server.ctx.db, { phone: victim, type: '3' });
+  // A doctor account: it may read the patients' profiles, so it may listen to them.
+  const attackerToken = accountToken(server.ctx.db, { phone: attacker, type: '2' });
+  putDocuments(server, [
+    ...Array.from({ length: 1000 }, (_, i): [string, MapValue] => [`users/p${i}`, { phone: `7129${String(i).padStart(5, '0')}`, fullName: `Patient ${i}`, online: false }]),
+    ['users/victim', { phone: victim, fullName: 'Victim', online: false }],
+  ]);
+  const sockets: WebSocket[] = [];
+  try {
+    if (load === 'large-documents') {
+      // As large as the service takes: the account's profile and 100 messages to the victim.
+      const filler = 'x'.repeat(250 * 1024);
+      const paths = ['doctors/bloat', ...Array.from({ length: 100 }, (_, i) => `chatrooms/${victim}_${attacker}/chats/bloat${i}`)];
+      for (const [i, path] of paths.entries()) {
+        const data = i === 0 ? { phone: attacker, fullName: 'Bloat', online: true, filler } : { message: filler, sendBy: 'Bloat', ts: '1:00PM', time: { $serverTimestamp: true }, read: false };
+        const res = await fetch(`${server.url}/cloud/docs/set`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + attackerToken },
+          body: JSON.stringify({ path, data }),
+        });
+        if (res.status !== 200) throw new Error(`bench set-up refused: ${res.status} ${await res.text()}`);
+      }
+    }
+    if (load === 'many-listens') {
+      const l = await CountingListener.open(server.url);
+      sockets.push(l.ws);
+      for (let i = 1; i <= 500; i++) l.listen(i, attackerToken, { collection: 'users', orderBy: [{ field: 'fullName' }], limit: i });
+      await l.until(500);
+    }
+    const times: number[] = [];
+    for (let i = 0; i < warmup + samples; i++) {
+      const began = performance.now();
+      await presenceWrite(server.url, victimToken, victim, i % 2 === 0);
+      if (i >= warmup) times.push(performance.now() - began);
+    }
+    return latencyFigures(times);
+  } finally {
+    for (const ws of sockets) ws.close();
+    await server.dispose();
+  }
+}
+
+async function abuseSection(): Promise<string[]> {
+  const base = await benchPresenceUnder('none');
+  const lines = [formatFigures('presence write among 1,000 profiles (baseline)', base, 'none')];
+  for (const [load, label] of [
+    ['large-documents', 'presence write while another account holds 100 documents of 250 KB'],
+    ['many-listens', 'presence write while another account holds 500 listens of different limits'],
+  ] as const) {
+    const f = await benchPresenceUnder(load);
+    lines.push(formatFigures(label, f, 'within 2x of the baseline') + `, ratio at p95 ${(f.p95 / base.p95).toFixed(2)}`);
+  }
+  return lines;
+}
+
 type Section = () => Promise<string[]>;
 
 const sections: Section[] = [
   async () => [formatFigures('document write -> snapshot in another client', await benchDocuments(), 'p95 <= 100 ms')],
   roomSection,
   fanOutSection,
+  abuseSection,
   async () => [formatFigures('push send -> device socket', await benchPush(), 'p95 <= 100 ms')],
 ];
 

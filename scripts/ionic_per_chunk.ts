@@ -14,6 +14,9 @@ import { createRequire } from 'node:module';
 const MAKERS = String.raw`(createReactComponent\('(ion-[a-z-]+)', undefined, undefined, |createInlineOverlayComponent\('(ion-[a-z-]+)', |createRoutingComponent\('(ion-[a-z-]+)', )([\w$]+)`;
 const PROXY = new RegExp(MAKERS, 'g');
 const DECLARED = new RegExp(String.raw`const (Ion\w+) = /\*@__PURE__\*/ ` + MAKERS, 'g');
+// Hand-written wrappers (IonTabBar, IonBackButton, IonNav...) render a proxy named after
+// them + "Inner". ion-tabs is left alone: @ionic/react defines that element itself.
+const INNER = /const (Ion\w+)Inner = (?:\/\*@__PURE__\*\/ )?createReactComponent\('(ion-[a-z-]+)', undefined, undefined, (defineCustomElement\$[\w$]+)\)/g;
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"]/g;
 
 interface ProxyTable {
@@ -37,6 +40,7 @@ function readProxies(): ProxyTable {
     const uses = body.match(new RegExp(String.raw`(?<![\w$'])${name}(?![\w$'])`, 'g'))?.length ?? 0;
     if (uses === 1) tags.set(name, plain ?? overlay ?? routing);
   }
+  for (const [, wrapper, tag] of source.matchAll(INNER)) if (tag !== 'ion-tabs') tags.set(wrapper, tag);
   return { tags, file };
 }
 
@@ -68,9 +72,14 @@ export function ionicPerChunk() {
       if (path === table.file) {
         const { tags } = table;
         const defined = new Set(tags.values());
-        const stripped = code.replace(PROXY, (all, head: string, plain?: string, overlay?: string, routing?: string) =>
-          defined.has(plain ?? overlay ?? routing ?? '') ? head + 'undefined' : all,
-        );
+        const stripped = code
+          .replace(PROXY, (all, head: string, plain?: string, overlay?: string, routing?: string) =>
+            defined.has(plain ?? overlay ?? routing ?? '') ? head + 'undefined' : all,
+          )
+          // Also marked pure, which upstream forgot for one of them (IonNavInner).
+          .replace(INNER, (all, wrapper: string, tag: string) =>
+            defined.has(tag) ? `const ${wrapper}Inner = /*@__PURE__*/ createReactComponent('${tag}', undefined, undefined, undefined)` : all,
+          );
         return { code: stripped, map: null };
       }
       if (!/\/app\/src\/.*\.tsx?$/.test(path) || !code.includes('@ionic/react')) return null;

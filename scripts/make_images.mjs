@@ -158,8 +158,16 @@ for (const [file, data] of [['no_data.json', noDataAnimation()], ['blocked_user.
 
 // ---- pictures ----------------------------------------------------------------
 
+// The screens show the logo up to about 120 px wide (150 in the information dialog): drawn
+// for 2.4x screens at that size, not at icon size. The install icons and the tab's icon are
+// files of their own, in the sizes browsers ask for.
+const sized = (svg, size) => svg.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+
 await renderSvgs(OUT, [
-  [logo, 512, 512, 'logo.png', { type: 'png', omitBackground: true }],
+  [sized(logo, 288), 288, 288, 'logo.png', { type: 'png', omitBackground: true }],
+  [logo, 512, 512, 'icon-512.png', { type: 'png', omitBackground: true }],
+  [sized(logo, 192), 192, 192, 'icon-192.png', { type: 'png', omitBackground: true }],
+  [sized(logo, 48), 48, 48, 'favicon.png', { type: 'png', omitBackground: true }],
   [profile, 256, 256, 'profile.png', { type: 'png' }],
   [placeholder, 600, 400, 'placeholder.jpg', { type: 'jpeg', quality: 85 }],
 ]);

@@ -28,8 +28,8 @@ import { serviceWorkerReady } from './platform/service_worker';
 import { RouteHelper } from './routes/route_helper';
 import { afterFirstScreen } from './utils/after_first_screen';
 
-// Screens the start can lead to: fetched while the splash shows, so none waits for its code.
-const START_ROUTES = ['/language', '/login', '/', '/blocked'];
+// Where the splash can lead after its wait: fetched during it, so none waits for its code.
+const AFTER_SPLASH = ['/', '/login', '/blocked'];
 
 async function main(): Promise<void> {
   // 1. Bind the UI toolkit.
@@ -39,6 +39,8 @@ async function main(): Promise<void> {
   history.replace('/splash');
   // 2. Services and translation tables.
   const languages = await init();
+  // A first run moves from the splash to the language page at once: its code is fetched now.
+  void AppPreferences.isFirstTime().then((first) => (first ? RouteHelper.preload('/language') : undefined)).catch(() => undefined);
   // 3. Cloud services.
   await initializeApp();
   // 4. Push messaging: waits for the permission request only.
@@ -55,8 +57,8 @@ async function main(): Promise<void> {
       <MyApp languages={languages} />
     </ThemeContext.Provider>,
   );
-  afterFirstScreen(() => {
-    for (const route of START_ROUTES) void RouteHelper.preload(route);
+  afterFirstScreen((first) => {
+    if (first === '/splash') for (const route of AFTER_SPLASH) void RouteHelper.preload(route).catch(() => undefined);
     // Installs the offline copy of the app (and a newer version, for the next start).
     void serviceWorkerReady();
   });

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { Get } from './helper/registry';
 import { LocalizationController } from './controllers/localization_controller';
@@ -12,7 +12,8 @@ import { onConnectivityChanged, onReachabilityChanged } from './platform/connect
 import { CheckInternet, CheckNetwork, setInternetConnected } from './utils/check_internet';
 import { DatabaseService } from './data/database/database_service';
 import { debugPrint } from './utils/log';
-import { afterFirstScreen } from './utils/after_first_screen';
+import { fontsForLanguage } from './theme/language_fonts';
+import { afterFirstScreen, firstScreenShown, SPLASH_SETTLE_MS } from './utils/after_first_screen';
 import { loadWithRetry } from './utils/load_retry';
 import { OverlayHost } from './widgets/overlay';
 import { UpdatePrompt } from './widgets/update_prompt';
@@ -28,7 +29,7 @@ function RoutedPage({ name, search }: { name: string; search: string }) {
     lazy(async () => {
       await loadWithRetry(() => RouteHelper.preload(name), 'the screen of ' + name);
       const element = await RouteHelper.build(name, search);
-      return { default: () => element };
+      return { default: () => <Drawn name={name}>{element}</Drawn> };
     }),
   );
   return (
@@ -36,6 +37,16 @@ function RoutedPage({ name, search }: { name: string; search: string }) {
       <Screen />
     </Suspense>
   );
+}
+
+/** Reports the first screen that stays drawn. */
+function Drawn({ name, children }: { name: string; children: ReactElement }) {
+  useEffect(() => {
+    if (name !== '/splash') return firstScreenShown(name);
+    const timer = setTimeout(() => firstScreenShown(name), SPLASH_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [name]);
+  return children;
 }
 
 /** Hands the router to the navigation module, so route strings work from anywhere. */
@@ -72,13 +83,17 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
       setInternetConnected(connected);
       setConnected(connected);
     });
-    // The database (and its WebAssembly) is not needed to draw the first screen.
+    // The database (and its WebAssembly) is not needed to draw the first screen: it opens
+    // once that screen is up (on a returning start, during the splash's wait).
     afterFirstScreen(() => void initializeDatabase());
   }, []);
 
   useLayoutEffect(() => {
     document.documentElement.classList.toggle('ion-palette-dark', theme.isDark);
   }, [theme.isDark]);
+
+  const languageCode = localization.locale.languageCode;
+  useLayoutEffect(() => fontsForLanguage(languageCode), [languageCode]);
 
   return (
     <IonApp key="app" data-locale={localization.localeKey} data-theme={theme.themeMode}>

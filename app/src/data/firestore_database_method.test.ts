@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { issueToken } from '../../../server/src/store/accounts';
+import { accountToken, putDocument, startTestServer, type TestServer } from '../../../server/src/testing';
 import { FieldValue, FirebaseFirestore, Timestamp } from '../platform/cloud_firestore';
 import { PreferenceStore } from '../platform/preferences';
 import { AppPreferences } from '../utils/app_preferences';
@@ -38,8 +37,9 @@ beforeAll(async () => {
   PreferenceStore.resetForRestart();
   await AppPreferences.init();
   server = await startTestServer();
-  patientToken = issueToken(server.ctx.db, PATIENT);
-  doctorToken = issueToken(server.ctx.db, DOCTOR);
+  patientToken = accountToken(server.ctx.db, { phone: PATIENT, type: '3', fullName: 'P' });
+  doctorToken = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
+  for (const phone of ['709200003', '709200004', '709200005']) accountToken(server.ctx.db, { phone, type: '2' });
   await AppPreferences.setToken(patientToken);
   // The stored token of the signed-in account, read at each request.
   firestore = new FirebaseFirestore({ baseUrl: () => server.url, WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket });
@@ -60,12 +60,15 @@ async function as<T>(token: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
-const read = async (path: string) => (await firestore.doc(path).get()).data();
+// Read as the doctor, who may read both profile collections.
+const read = async (path: string, token = doctorToken) => (await as(token, () => firestore.doc(path).get())).data();
 
 describe.each([
-  ['users', PATIENT, () => patientToken, 'addUserDetails', 'setUserOnlineStatus', 'getUserOnlineStatus'],
-  ['doctors', DOCTOR, () => doctorToken, 'addDoctorDetails', 'setDoctorsOnlineStatus', 'getDoctorsOnlineStatus'],
-] as const)('profiles in "%s"', (collection, phone, token, add, setOnline, getOnline) => {
+  ['users', PATIENT, '3', () => patientToken, 'addUserDetails', 'setUserOnlineStatus', 'getUserOnlineStatus'],
+  ['doctors', DOCTOR, '2', () => doctorToken, 'addDoctorDetails', 'setDoctorsOnlineStatus', 'getDoctorsOnlineStatus'],
+] as const)('profiles in "%s"', (collection, phone, type, token, add, setOnline, getOnline) => {
+  // Doctors read patients' and doctors' profiles alike; a patient reads only its own.
+  const reader = () => doctorToken;
   it('writes the profile as the whole document, replacing what was there', async () => {
     await as(token(), async () => {
       await methods[add]({ Id: 'p1', phone, fullName: 'First', extra: 1 }, 'p1');
@@ -75,12 +78,11 @@ describe.each([
   });
 
   it('sets the online flag of every document with the phone, and only those', async () => {
-    const other = '733200009';
-    await as(token(), async () => {
-      await methods[add]({ phone, online: false }, 'twinA');
-      await methods[add]({ phone, online: false }, 'twinB');
-    });
-    await as(issueToken(server.ctx.db, other), () => methods[add]({ phone: other, online: false }, 'stranger'));
+    const other = collection === 'users' ? '733200009' : '733200008';
+    // Two documents of one phone, from before an account could hold only one.
+    putDocument(server, `${collection}/twinA`, { phone, online: false });
+    putDocument(server, `${collection}/twinB`, { phone, online: false });
+    await as(accountToken(server.ctx.db, { phone: other, type }), () => methods[add]({ phone: other, online: false }, 'stranger'));
     await as(token(), () => methods[setOnline](phone, true));
     await vi.waitFor(async () => {
       expect((await read(`${collection}/twinA`))!.online).toBe(true);
@@ -92,29 +94,31 @@ describe.each([
   });
 
   it('still writes offline when the stored token is cleared right after the call, as sign-out does', async () => {
-    await as(token(), () => methods[add]({ phone, online: true }, 'leaving'));
+    await as(token(), () => methods[add]({ phone, online: true }, 'p1'));
     const before = AppPreferences.getToken()!;
     await AppPreferences.setToken(token());
     const offline = methods[setOnline](phone, false);
     await AppPreferences.setString('token', '');
     await offline;
     await AppPreferences.setToken(before);
-    await vi.waitFor(async () => expect((await read(`${collection}/leaving`))!.online).toBe(false));
+    await vi.waitFor(async () => expect((await read(`${collection}/p1`))!.online).toBe(false));
   });
 
   it('does nothing for a phone without a document, and reads it as offline', async () => {
-    await expect(methods[setOnline]('700000000', true)).resolves.toBeUndefined();
-    expect(await methods[getOnline]('700000000')).toBe(false);
+    await as(reader(), async () => {
+      await expect(methods[setOnline]('700000000', true)).resolves.toBeUndefined();
+      expect(await methods[getOnline]('700000000')).toBe(false);
+    });
   });
 
   it('reads the first document of the phone, false when it has no "online"', async () => {
     const p = collection === 'users' ? '712200077' : '709200077';
-    const t = issueToken(server.ctx.db, p);
+    const t = accountToken(server.ctx.db, { phone: p, type });
     await as(t, () => methods[add]({ phone: p }, 'a-first'));
-    await as(t, () => methods[add]({ phone: p, online: true }, 'b-second'));
-    expect(await methods[getOnline](p)).toBe(false);
+    putDocument(server, `${collection}/b-second`, { phone: p, online: true });
+    expect(await as(reader(), () => methods[getOnline](p))).toBe(false);
     await as(t, () => methods[add]({ phone: p, online: true }, 'a-first'));
-    expect(await methods[getOnline](p)).toBe(true);
+    expect(await as(reader(), () => methods[getOnline](p))).toBe(true);
   });
 });
 
@@ -123,15 +127,15 @@ describe('chat rooms and messages', () => {
     const room = `${PATIENT}_709200003`;
     expect(await methods.createChatRoom(room, { users: [PATIENT, '709200003'] })).toBeUndefined();
     expect(await methods.createChatRoom(room, { users: ['changed'] })).toBe(true);
-    expect(await read(`chatrooms/${room}`)).toEqual({ users: [PATIENT, '709200003'] });
+    expect(await read(`chatrooms/${room}`, patientToken)).toEqual({ users: [PATIENT, '709200003'] });
   });
 
-  it('adds a message marked unread, on the caller\'s own map too, replacing one of the same id', async () => {
+  it('adds a message marked unread, on the caller\'s own map too; another message under its id is refused', async () => {
     const message: Record<string, unknown> = { message: 'hi', sendBy: 'P', ts: '1:05PM', time: FieldValue.serverTimestamp(), read: true };
-    await methods.addMessage(ROOM, 'msg1', { message: 'old', extra: 1 });
     await methods.addMessage(ROOM, 'msg1', message);
     expect(message.read).toBe(false);
-    const stored = await read(`chatrooms/${ROOM}/chats/msg1`);
+    await expect(methods.addMessage(ROOM, 'msg1', { message: 'other', sendBy: 'P' })).rejects.toMatchObject({ code: 'permission-denied' });
+    const stored = await read(`chatrooms/${ROOM}/chats/msg1`, patientToken);
     expect(stored).toEqual({ message: 'hi', sendBy: 'P', ts: '1:05PM', time: expect.any(Timestamp), read: false });
   });
 
@@ -141,7 +145,7 @@ describe('chat rooms and messages', () => {
     const write = methods.updateLastMessageSend(ROOM, last);
     expect(write).toBeInstanceOf(Promise);
     await write;
-    const room = await read(`chatrooms/${ROOM}`);
+    const room = await read(`chatrooms/${ROOM}`, patientToken);
     expect(Object.keys(room!).sort()).toEqual(['lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'time']);
   });
 
@@ -166,7 +170,7 @@ describe('chat rooms and messages', () => {
     const doctorSide = new FireStoreDatabaseMethod(
       new FirebaseFirestore({
         baseUrl: () => server.url,
-        token: () => issueToken(server.ctx.db, '709200005'),
+        token: () => accountToken(server.ctx.db, { phone: '709200005', type: '2' }),
         WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
       }),
     );

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { issueToken } from '../../../server/src/store/accounts';
+import { accountToken, startTestServer, type TestServer } from '../../../server/src/testing';
 import { CloudError, FieldValue, FirebaseFirestore, Timestamp, type QuerySnapshot, type Stream } from './cloud_firestore';
 import { MemoryPendingWriteStore, type PendingWriteStore } from './cloud_pending_writes';
 
@@ -40,11 +39,17 @@ describe('document client', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    patientToken = issueToken(server.ctx.db, PATIENT);
-    const doctorToken = issueToken(server.ctx.db, DOCTOR);
+    patientToken = accountToken(server.ctx.db, { phone: PATIENT, type: '3' });
+    const doctorToken = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
     patient = client(server, () => patientToken);
     doctor = client(server, () => doctorToken);
   });
+  // An account holds one profile document: tests that write more take fresh accounts.
+  let nextPhone = 714100100;
+  const newAccount = (type: '2' | '3') => {
+    const phone = String(nextPhone++);
+    return { phone, token: accountToken(server.ctx.db, { phone, type }) };
+  };
   afterAll(async () => {
     patient.close();
     doctor.close();
@@ -88,7 +93,8 @@ describe('document client', () => {
   });
 
   it('reports the service refusals with their codes', async () => {
-    const stranger = client(server, () => issueToken(server.ctx.db, '733100003'));
+    const strangerToken = accountToken(server.ctx.db, { phone: '733100003', type: '3' });
+    const stranger = client(server, () => strangerToken);
     const nobody = client(server, () => undefined);
     const failures = [
       [() => stranger.doc(`chatrooms/${ROOM}`).get(), 'permission-denied'],
@@ -109,19 +115,23 @@ describe('document client', () => {
   });
 
   it('reads the token at each request, so another sign-in takes effect at once', async () => {
-    const tokens: (string | undefined)[] = [patientToken, undefined];
+    const owner = newAccount('3');
+    const tokens: (string | undefined)[] = [owner.token, undefined];
     const switching = client(server, () => tokens[0]);
-    await switching.doc('users/switch').set({ phone: PATIENT });
+    await switching.doc('users/switch').set({ phone: owner.phone });
     tokens.shift();
     await expect(switching.doc('users/switch').update({ online: true })).rejects.toMatchObject({ code: 'unauthenticated' });
-    tokens[0] = issueToken(server.ctx.db, DOCTOR);
+    tokens[0] = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
     await expect(switching.doc('users/switch').update({ online: true })).rejects.toMatchObject({ code: 'permission-denied' });
     switching.close();
   });
 
   it('queries with equality, order, limit and a prefix range', async () => {
     for (const [id, name] of [['d1', 'Sami'], ['d2', 'Salma'], ['d3', 'Omar'], ['d4', 'Sa']]) {
-      await doctor.collection('doctors').doc(id).set({ phone: DOCTOR, fullName: name });
+      const author = newAccount('2');
+      const writer = client(server, () => author.token);
+      await writer.collection('doctors').doc(id).set({ phone: author.phone, fullName: name });
+      writer.close();
     }
     const prefix = await patient.collection('doctors').orderBy('fullName').startAt('Sa').endAt('Sa\uf8ff').get();
     expect(prefix.docs.map((d) => d.get('fullName'))).toEqual(['Sa', 'Salma', 'Sami']);
@@ -144,7 +154,8 @@ describe('document client', () => {
   it("delivers one client's writes live to another, the current result first", async () => {
     const room = `${PATIENT}_709100009`;
     const feed = record(doctor.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
-    const other = client(server, () => issueToken(server.ctx.db, '709100009'));
+    const otherToken = accountToken(server.ctx.db, { phone: '709100009', type: '2' });
+    const other = client(server, () => otherToken);
     const seenByPatient = record(patient.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
     await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(1));
     expect(seenByPatient.values[0].empty).toBe(true);
@@ -182,9 +193,12 @@ describe('document client', () => {
     const seen = record(doctor.doc('users/stream1').snapshots());
     await vi.waitFor(() => expect(seen.values).toHaveLength(1));
     expect(seen.values[0].exists).toBe(false);
-    await patient.doc('users/stream1').set({ phone: PATIENT, online: true });
+    const owner = newAccount('3');
+    const writer = client(server, () => owner.token);
+    await writer.doc('users/stream1').set({ phone: owner.phone, online: true });
     await vi.waitFor(() => expect(seen.values).toHaveLength(2));
-    expect(seen.values[1].data()).toEqual({ phone: PATIENT, online: true });
+    expect(seen.values[1].data()).toEqual({ phone: owner.phone, online: true });
+    writer.close();
     seen.stop();
   });
 });
@@ -194,7 +208,7 @@ describe('document client across a backend restart', () => {
     let server = await startTestServer();
     const { dataDir } = server;
     const port = Number(new URL(server.url).port);
-    const token = issueToken(server.ctx.db, PATIENT);
+    const token = accountToken(server.ctx.db, { phone: PATIENT, type: '3' });
     const writer = client(server, () => token);
     const reader = client(server, () => token);
     try {
@@ -227,8 +241,8 @@ describe('document client with changes and pending writes', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    patientToken = issueToken(server.ctx.db, PATIENT);
-    doctorToken = issueToken(server.ctx.db, DOCTOR);
+    patientToken = accountToken(server.ctx.db, { phone: PATIENT, type: '3' });
+    doctorToken = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
   });
   afterAll(() => server.dispose());
 
@@ -236,7 +250,17 @@ describe('document client with changes and pending writes', () => {
 
   it('keeps a limited live query whole from the changes it receives', async () => {
     const reader = client(server, () => patientToken);
-    const writer = client(server, () => doctorToken);
+    // Each profile is a doctor account's own.
+    const writers = new Map<string, { phone: string; writer: FirebaseFirestore }>();
+    const writerOf = (id: string) => {
+      let w = writers.get(id);
+      if (!w) {
+        const phone = '7091002' + id.slice(1).padStart(2, '0');
+        const token = accountToken(server.ctx.db, { phone, type: '2' });
+        writers.set(id, (w = { phone, writer: client(server, () => token) }));
+      }
+      return w;
+    };
     const query = reader.collection('doctors').orderBy('fullName').startAt('K').endAt('K\uf8ff').limit(3);
     const seen = record(query.snapshots());
     await vi.waitFor(() => expect(seen.values).toHaveLength(1));
@@ -245,7 +269,8 @@ describe('document client with changes and pending writes', () => {
     ];
     for (const [id, name] of steps) {
       const count = seen.values.length;
-      await writer.doc(`doctors/${id}`).set({ phone: DOCTOR, fullName: name });
+      const { phone, writer } = writerOf(id);
+      await writer.doc(`doctors/${id}`).set({ phone, fullName: name });
       const expected = names(await query.get());
       await vi.waitFor(() => expect(names(seen.values.at(-1))).toEqual(expected));
       expect(seen.values.length).toBeGreaterThan(count);
@@ -256,7 +281,7 @@ describe('document client with changes and pending writes', () => {
     expect(after.docs.find((d) => d.id === 'k3')).toBe(before.docs.find((d) => d.id === 'k3'));
     seen.stop();
     reader.close();
-    writer.close();
+    for (const { writer } of writers.values()) writer.close();
   });
 
   it('shows writes made offline, keeps them through a new start, and sends each once', async () => {
@@ -311,7 +336,9 @@ describe('document client with changes and pending writes', () => {
   });
 
   it('takes a refused write out of the local snapshots and fails its promise with the code', async () => {
-    const stranger = client(server, () => issueToken(server.ctx.db, '733100099'));
+    // A doctor, who may read patients' profiles but not write one.
+    const strangerToken = accountToken(server.ctx.db, { phone: '733100099', type: '2' });
+    const stranger = client(server, () => strangerToken);
     const seen = record(stranger.collection('users').where('phone', '==', PATIENT).snapshots());
     await vi.waitFor(() => expect(seen.values).toHaveLength(1));
     const before = seen.values[0].size;
@@ -326,7 +353,7 @@ describe('document client with changes and pending writes', () => {
 
   it('names the limit that refused a request', async () => {
     const small = await startTestServer({ cloudLimits: { maxDocumentBytes: 100 } });
-    const token = issueToken(small.ctx.db, PATIENT);
+    const token = accountToken(small.ctx.db, { phone: PATIENT, type: '3' });
     const c = client(small, () => token);
     try {
       const error = await c.doc('users/big').set({ phone: PATIENT, fullName: 'x'.repeat(200) }).catch((e: unknown) => e);

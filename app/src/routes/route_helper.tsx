@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { RouteQuery, RouteParameterError } from './route_query';
 import { registerFadeRoute } from './navigation';
-import { RouteErrorScreen } from './route_error_screen';
 // The initial route comes with the first script; every other screen is a chunk of its own.
 import * as splash from '../screens/splash/splash_screen';
 
@@ -93,12 +92,17 @@ export class RouteHelper {
   /** Builds the screen for a route; a route without its required parameters opens a clear error screen. */
   static async build(name: string, search: string): Promise<ReactElement> {
     const found = RouteHelper.find(name);
-    if (!found) return <RouteErrorScreen route={name} reason="unknown route" />;
+    // The error screen is rarely needed: its code comes when it is.
+    const error = async (reason: string) => {
+      const { RouteErrorScreen } = await import('./route_error_screen');
+      return <RouteErrorScreen route={name} reason={reason} />;
+    };
+    if (!found) return error('unknown route');
     try {
       return await found.build(new RouteQuery(search));
-    } catch (error) {
-      if (error instanceof RouteParameterError) return <RouteErrorScreen route={name} reason={error.message} />;
-      throw error;
+    } catch (failure) {
+      if (failure instanceof RouteParameterError) return error(failure.message);
+      throw failure;
     }
   }
 }

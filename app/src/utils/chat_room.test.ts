@@ -11,6 +11,7 @@ import {
   lookupRecord,
   randomAlphaNumeric,
   buildLastMessageRecord,
+  roomMembers,
   buildMessageRecord,
 } from './chat_room';
 
@@ -37,11 +38,19 @@ describe('room id', () => {
 });
 
 describe('message documents', () => {
-  it('a message carries text, sender, local time and a server time; the room document only the last-message fields', () => {
+  it('a message carries text, sender, local time and a server time; the room document the last-message fields and its members', () => {
     expect(buildMessageRecord('hi there', 'Sara', '8:05AM')).toEqual({ message: 'hi there', sendBy: 'Sara', ts: '8:05AM', time: FieldValue.serverTimestamp() });
-    const room = buildLastMessageRecord('hi there', '8:05AM', 'Sara');
-    expect(Object.keys(room)).toEqual(['lastMessage', 'lastMessageSendTs', 'time', 'lastMessageSendBy']);
-    expect(room).toMatchObject({ lastMessage: 'hi there', lastMessageSendTs: '8:05AM', lastMessageSendBy: 'Sara' });
+    const room = buildLastMessageRecord('hi there', '8:05AM', 'Sara', roomMembers('3', '712', '709'));
+    expect(Object.keys(room)).toEqual(['lastMessage', 'lastMessageSendTs', 'time', 'lastMessageSendBy', 'patientPhone', 'doctorPhone']);
+    expect(room).toMatchObject({ lastMessage: 'hi there', lastMessageSendTs: '8:05AM', lastMessageSendBy: 'Sara', patientPhone: '712', doctorPhone: '709' });
+  });
+
+  it.each([
+    ['a patient', '3', { patientPhone: '712', doctorPhone: '709' }],
+    ['a doctor', '2', { patientPhone: '709', doctorPhone: '712' }],
+    ['an account of another type', undefined, { patientPhone: '712', doctorPhone: '709' }],
+  ])('names the members by role when %s writes (own 712, partner 709)', (_name, type, members) => {
+    expect(roomMembers(type, '712', '709')).toEqual(members);
   });
 
   it.each([
@@ -62,13 +71,13 @@ describe('message documents', () => {
 });
 
 describe('push body', () => {
-  it('has "to", "data" with "via" and "notification" in this order, the title taken as given', () => {
-    const text = constructFCMPayload('tok-1', 'New message from Sara', '', 'Koravel chat');
-    expect(text).toBe('{"to":"tok-1","data":{"via":"Koravel chat"},"notification":{"title":"New message from Sara","body":""}}');
+  it('has "to", "data" with "via" and "notification" in this order, the title taken as given, then the room', () => {
+    const text = constructFCMPayload('tok-1', 'New message from Sara', '', 'Koravel chat', '712_709');
+    expect(text).toBe('{"to":"tok-1","data":{"via":"Koravel chat"},"notification":{"title":"New message from Sara","body":""},"room":"712_709"}');
   });
 
   it('keeps quotes and line breaks of the message as JSON text', () => {
-    const parsed = JSON.parse(constructFCMPayload('', 't', 'say "hi"\nnow', 'v'));
+    const parsed = JSON.parse(constructFCMPayload('', 't', 'say "hi"\nnow', 'v', 'r'));
     expect(parsed.notification.body).toBe('say "hi"\nnow');
     expect(parsed.to).toBe('');
   });

@@ -39,9 +39,20 @@ export function buildMessageRecord(text: string, sendBy: string, ts: string): Do
   return { message: text, sendBy, ts, time: FieldValue.serverTimestamp() };
 }
 
-/** The whole room document after a message. */
-export function buildLastMessageRecord(text: string, ts: string, sendBy: string): DocumentData {
-  return { lastMessage: text, lastMessageSendTs: ts, time: FieldValue.serverTimestamp(), lastMessageSendBy: sendBy };
+/** The two members of a room by role, as the room document names them. */
+export interface RoomMembers {
+  patientPhone: string;
+  doctorPhone: string;
+}
+
+/** The members as the conversation knows them: the account is the doctor when its user type is "2". */
+export function roomMembers(userType: string | undefined, ownPhone: string, partnerPhone: string): RoomMembers {
+  return userType === '2' ? { patientPhone: partnerPhone, doctorPhone: ownPhone } : { patientPhone: ownPhone, doctorPhone: partnerPhone };
+}
+
+/** The whole room document after a message; its members let the chat lists find the room. */
+export function buildLastMessageRecord(text: string, ts: string, sendBy: string, members: RoomMembers): DocumentData {
+  return { lastMessage: text, lastMessageSendTs: ts, time: FieldValue.serverTimestamp(), lastMessageSendBy: sendBy, ...members };
 }
 
 /** A message is the account's own when it was sent under the account's full name. */
@@ -49,9 +60,9 @@ export function isOwnMessage(sendBy: unknown, fullName: string | undefined): boo
   return typeof sendBy === 'string' && sendBy === fullName;
 }
 
-/** The push body of a chat message: "to", "data" {"via"}, "notification" {title, body}, in this order. */
-export function constructFCMPayload(token: string, title: string, body: string, via: string): string {
-  return JSON.stringify({ to: token, data: { via }, notification: { title, body } });
+/** The push body of a chat message: "to", "data" {"via"}, "notification" {title, body}, in this order, then the room it belongs to. */
+export function constructFCMPayload(token: string, title: string, body: string, via: string, room: string): string {
+  return JSON.stringify({ to: token, data: { via }, notification: { title, body }, room });
 }
 
 // ---- the chat lists' profile look-up ----

@@ -24,10 +24,6 @@ export const Settings = {
   userEmailSuffix: setting('VITE_USER_EMAIL_SUFFIX', '@user.koravel.app'),
   doctorEmailSuffix: setting('VITE_DOCTOR_EMAIL_SUFFIX', '@doctor.koravel.app'),
   dialPrefix: setting('VITE_DIAL_PREFIX', '+967'),
-  get pushSendHost(): string {
-    return setting('VITE_PUSH_SEND_HOST', '') || origin();
-  },
-  pushServerKey: setting('VITE_PUSH_SERVER_KEY', 'local-development-push-key'),
   chatPushVia: setting('VITE_CHAT_PUSH_VIA', 'Koravel chat'),
   // Contact values of the information dialogs; phone numbers are dialled with dialPrefix.
   /** The developers' phone number (9 digits). */

@@ -242,6 +242,7 @@ export const TRANSLATION_KEYS = [
   'call_doctor',
   'report_user',
   'report_doctor',
+  'too_many_requests_try_again_later',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

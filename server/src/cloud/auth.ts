@@ -77,7 +77,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
       (s) => new AuthFailure(429, 'too-many-requests', `Too many sign-ups; try again ${retryText(s)}`),
     );
 
-    scope.post('/cloud/auth/signup', { preHandler: signUpLimit }, async (req) => {
+    scope.post('/cloud/auth/signup', { preHandler: signUpLimit, bodyLimit: 4096 }, async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       if (typeof body.email !== 'string' || typeof body.password !== 'string') {
         throw new AuthFailure(400, 'invalid-argument', 'email and password are required');

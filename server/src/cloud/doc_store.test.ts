@@ -179,3 +179,14 @@ describe('live queries send their changes', () => {
     expect(store.liveQueries).toBe(0);
   });
 });
+
+describe('a data folder of the earlier layout', () => {
+  it('moves its documents into the indexed table', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE cloud_documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL)`);
+    db.prepare('INSERT INTO cloud_documents VALUES (?, ?, ?, ?)').run('users/old1', 'users', JSON.stringify({ phone: '7', fullName: 'Old' }), 1);
+    const migrated = DocumentStore.of(db);
+    expect(migrated.query(q('users', { where: [{ field: 'phone', value: '7' }] })).map((d) => d.data)).toEqual([{ phone: '7', fullName: 'Old' }]);
+    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'cloud_documents'").get()).toEqual({ n: 0 });
+  });
+});

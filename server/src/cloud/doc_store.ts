@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
 };
 
 /** Fields with an index of their own: what the app's screens filter and order by. */
-export const INDEXED_FIELDS = ['phone', 'fullName', 'online', 'time', 'read'] as const;
+export const INDEXED_FIELDS = ['phone', 'fullName', 'online', 'time', 'read', 'patientPhone', 'doctorPhone'] as const;
 
 export interface Listener {
   target: Target;
@@ -111,8 +111,39 @@ function has(data: MapValue, field: string): boolean {
 
 const directed = (key: Buffer, descending: boolean): Buffer => (descending ? invertKey(key) : key);
 
+/** One written document's order keys, each computed once for all the live queries it meets. */
+class DocKeys {
+  private readonly fields = new Map<string, Buffer | null>();
+  private readonly entries = new Map<string, Entry | null>();
+
+  constructor(
+    readonly id: string,
+    readonly data: MapValue | null,
+  ) {}
+
+  field(name: string): Buffer | null {
+    let key = this.fields.get(name);
+    if (key === undefined) {
+      key = this.data && has(this.data, name) ? orderKey(this.data[name]) : null;
+      this.fields.set(name, key);
+    }
+    return key;
+  }
+
+  entry(signature: string, make: () => Entry | null): Entry | null {
+    let e = this.entries.get(signature);
+    if (e === undefined) {
+      e = make();
+      this.entries.set(signature, e);
+    }
+    return e;
+  }
+}
+
 /** A query compiled once: its SQL and what a write's document is compared with. */
 class Plan {
+  /** What decides a document's entry: queries that differ by their limit alone share it. */
+  readonly signature: string;
   readonly filterKeys: { field: string; key: Buffer }[];
   readonly idDescending: boolean;
   private readonly start: Buffer | null;
@@ -122,6 +153,7 @@ class Plan {
   private readonly orderSql: string;
 
   constructor(readonly q: DocQuery) {
+    this.signature = queryKey({ ...q, limit: null });
     this.filterKeys = q.where.map((f) => ({ field: f.field, key: orderKey(f.value) }));
     this.idDescending = q.orderBy.length > 0 && q.orderBy[q.orderBy.length - 1].descending;
     const cursor = (values: Value[] | null) =>
@@ -176,20 +208,24 @@ class Plan {
   }
 
   /** The entry of a document that belongs to the result by filter and range, else null. */
-  entryOf(id: string, data: MapValue | null): Entry | null {
-    if (!data) return null;
-    for (const f of this.filterKeys) {
-      if (!has(data, f.field) || !orderKey(data[f.field]).equals(f.key)) return null;
-    }
-    const fieldKeys: Buffer[] = [];
-    for (const o of this.q.orderBy) {
-      if (!has(data, o.field)) return null;
-      fieldKeys.push(orderKey(data[o.field]));
-    }
-    const prefix = (n: number) => Buffer.concat(fieldKeys.slice(0, n).map((k, i) => directed(k, this.q.orderBy[i].descending)));
-    if (this.start && Buffer.compare(prefix(this.q.startAt!.length), this.start) < 0) return null;
-    if (this.end && Buffer.compare(prefix(this.q.endAt!.length), this.end) > 0) return null;
-    return this.entry(id, fieldKeys);
+  entryOf(doc: DocKeys): Entry | null {
+    return doc.entry(this.signature, () => {
+      if (!doc.data) return null;
+      for (const f of this.filterKeys) {
+        const key = doc.field(f.field);
+        if (!key || !key.equals(f.key)) return null;
+      }
+      const fieldKeys: Buffer[] = [];
+      for (const o of this.q.orderBy) {
+        const key = doc.field(o.field);
+        if (!key) return null;
+        fieldKeys.push(key);
+      }
+      const prefix = (n: number) => Buffer.concat(fieldKeys.slice(0, n).map((k, i) => directed(k, this.q.orderBy[i].descending)));
+      if (this.start && Buffer.compare(prefix(this.q.startAt!.length), this.start) < 0) return null;
+      if (this.end && Buffer.compare(prefix(this.q.endAt!.length), this.end) > 0) return null;
+      return this.entry(doc.id, fieldKeys);
+    });
   }
 
   entry(id: string, fieldKeys: Buffer[]): Entry {
@@ -315,6 +351,8 @@ class LiveQuery {
     const full = limit !== null && this.window.length === limit;
     const oldIndex = this.indexOf(id, before?.sort ?? null);
     if (oldIndex < 0 && !after) return [];
+    // Neither in the full window before nor reaching into it now.
+    if (oldIndex < 0 && full && Buffer.compare(after!.sort, this.window[this.window.length - 1].sort) > 0) return [];
     const changes: Change[] = [];
     if (oldIndex >= 0) this.removeAt(oldIndex);
     let newIndex = -1;
@@ -409,12 +447,12 @@ class CollectionListens {
   }
 
   /** The queries a document, before or after a write, may belong to. */
-  candidates(before: MapValue | null, after: MapValue | null): Set<LiveQuery> {
+  candidates(before: DocKeys, after: DocKeys): Set<LiveQuery> {
     const out = new Set(this.unfiltered);
     for (const [field, values] of this.filtered) {
-      for (const data of [before, after]) {
-        if (!data || !has(data, field)) continue;
-        const set = values.get(orderKey(data[field]).toString('hex'));
+      for (const doc of [before, after]) {
+        const key = doc.field(field);
+        const set = key ? values.get(key.toString('hex')) : undefined;
         if (set) for (const live of set) out.add(live);
       }
     }
@@ -468,7 +506,7 @@ export class DocumentStore {
     if (!old) return;
     const insert = this.db.prepare('INSERT OR IGNORE INTO cloud_docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)');
     this.db.transaction(() => {
-      for (const row of this.db.prepare('SELECT path, collection, data, update_time FROM cloud_documents').iterate() as Iterable<{
+      for (const row of this.db.prepare('SELECT path, collection, data, update_time FROM cloud_documents').all() as Iterable<{
         path: string;
         collection: string;
         data: string;
@@ -519,13 +557,6 @@ export class DocumentStore {
     if (old !== null && JSON.stringify(encodeValue(old)) === text) return;
     this.upsert.run(collection, id, text, time.micros);
     this.changed(collection, id, old, data, text, time.micros);
-  }
-
-  /** Many writes at once, in one transaction, before anybody listens (seed and benchmark data). */
-  setMany(docs: { path: string; data: MapValue }[]): void {
-    this.db.transaction(() => {
-      for (const d of docs) this.set(d.path, d.data, this.now());
-    })();
   }
 
   query(q: DocQuery): StoredDoc[] {
@@ -604,8 +635,10 @@ export class DocumentStore {
     if (!listens) return;
     const json = wireDoc(collection, id, text);
     const docOf = (row: { id: string; data: string }) => wireDoc(collection, row.id, row.data);
-    for (const live of listens.candidates(before, after)) {
-      const changes = live.apply(this, id, live.plan.entryOf(id, before), live.plan.entryOf(id, after), json, docOf);
+    const was = new DocKeys(id, before);
+    const now = new DocKeys(id, after);
+    for (const live of listens.candidates(was, now)) {
+      const changes = live.apply(this, id, live.plan.entryOf(was), live.plan.entryOf(now), json, docOf);
       if (changes.length === 0) continue;
       const body = '{"v":' + v + ',"changes":[' + changes.map(changeJson).join(',') + ']}';
       for (const l of [...live.listeners]) deliver(l, 'changes', body);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../testing';
-import { issueToken } from '../store/accounts';
+import { accountToken, startTestServer, type TestServer } from '../testing';
 
 const PATIENT = '712000001';
 const DOCTOR = '709000002';
@@ -15,10 +14,17 @@ let other: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  patient = issueToken(server.ctx.db, PATIENT);
-  doctor = issueToken(server.ctx.db, DOCTOR);
-  other = issueToken(server.ctx.db, OTHER);
+  patient = accountToken(server.ctx.db, { phone: PATIENT, type: '3' });
+  doctor = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
+  other = accountToken(server.ctx.db, { phone: OTHER, type: '3' });
 });
+
+// Each account holds one profile document: tests that write several take fresh accounts.
+let nextPhone = 714000100;
+function newAccount(type: '2' | '3'): { phone: string; token: string } {
+  const phone = String(nextPhone++);
+  return { phone, token: accountToken(server.ctx.db, { phone, type }) };
+}
 afterAll(() => server.dispose());
 
 async function call(op: string, body: unknown, token: string | null = patient): Promise<{ status: number; json: any }> {
@@ -61,8 +67,9 @@ describe('authentication of requests', () => {
 
 describe('documents', () => {
   it('writes a whole document and reads it back with its value types', async () => {
+    const owner = newAccount('3');
     const data = {
-      phone: PATIENT,
+      phone: owner.phone,
       online: true,
       age: 30,
       ratio: 1.5,
@@ -70,22 +77,24 @@ describe('documents', () => {
       tags: ['a', 1, { deep: [true] }],
       nested: { $$odd: 'dollar key', when: { $ts: 1_700_000_000_123_456 } },
     };
-    await ok('set', { path: 'users/p1', data });
+    await ok('set', { path: 'users/p1', data }, owner.token);
     const read = await ok('get', { path: 'users/p1' }, doctor);
     expect(read.doc).toEqual({ id: 'p1', path: 'users/p1', exists: true, data });
   });
 
   it('replaces the whole document on set', async () => {
-    await ok('set', { path: 'users/p2', data: { phone: PATIENT, a: 1, b: 2 } });
-    await ok('set', { path: 'users/p2', data: { phone: PATIENT, c: 3 } });
-    expect((await ok('get', { path: 'users/p2' })).doc.data).toEqual({ phone: PATIENT, c: 3 });
+    const owner = newAccount('3');
+    await ok('set', { path: 'users/p2', data: { phone: owner.phone, a: 1, b: 2 } }, owner.token);
+    await ok('set', { path: 'users/p2', data: { phone: owner.phone, c: 3 } }, owner.token);
+    expect((await ok('get', { path: 'users/p2' }, owner.token)).doc.data).toEqual({ phone: owner.phone, c: 3 });
   });
 
   it('updates only the given members and refuses a missing document', async () => {
-    await ok('set', { path: 'users/p3', data: { phone: PATIENT, fullName: 'A', online: false } });
-    await ok('update', { path: 'users/p3', data: { online: true } });
-    expect((await ok('get', { path: 'users/p3' })).doc.data).toEqual({ phone: PATIENT, fullName: 'A', online: true });
-    const missing = await call('update', { path: 'users/none', data: { online: true } });
+    const owner = newAccount('3');
+    await ok('set', { path: 'users/p3', data: { phone: owner.phone, fullName: 'A', online: false } }, owner.token);
+    await ok('update', { path: 'users/p3', data: { online: true } }, owner.token);
+    expect((await ok('get', { path: 'users/p3' }, owner.token)).doc.data).toEqual({ phone: owner.phone, fullName: 'A', online: true });
+    const missing = await call('update', { path: 'users/none', data: { online: true } }, owner.token);
     expect(missing.status).toBe(404);
     expect(missing.json.code).toBe('not-found');
   });
@@ -94,12 +103,14 @@ describe('documents', () => {
     const before = Date.now() * 1000;
     await ok('set', { path: `chatrooms/${ROOM}/chats/t1`, data: { message: 'one', time: { $serverTimestamp: true } } });
     await ok('set', { path: `chatrooms/${ROOM}/chats/t2`, data: { message: 'two', time: { $serverTimestamp: true } } });
-    await ok('update', { path: `chatrooms/${ROOM}/chats/t1`, data: { readAt: { $serverTimestamp: true } } });
+    await ok('set', { path: `chatrooms/${ROOM}`, data: { lastMessage: 'two' } });
+    await ok('update', { path: `chatrooms/${ROOM}`, data: { time: { $serverTimestamp: true } } });
     const t1 = (await ok('get', { path: `chatrooms/${ROOM}/chats/t1` })).doc.data;
     const t2 = (await ok('get', { path: `chatrooms/${ROOM}/chats/t2` })).doc.data;
+    const room = (await ok('get', { path: `chatrooms/${ROOM}` })).doc.data;
     expect(t1.time.$ts).toBeGreaterThanOrEqual(before);
     expect(t2.time.$ts).toBeGreaterThan(t1.time.$ts);
-    expect(t1.readAt.$ts).toBeGreaterThan(t2.time.$ts);
+    expect(room.time.$ts).toBeGreaterThan(t2.time.$ts);
   });
 
   it.each([
@@ -136,9 +147,11 @@ describe('queries', () => {
     // Profiles of the doctor account, with names for the prefix search.
     const names = ['Ahmad', 'Ali', 'Alia', 'Basel', 'ali', 'Al\u{1F600}x'];
     for (const [i, name] of names.entries()) {
-      await ok('set', { path: `doctors/q${i}`, data: { phone: DOCTOR, fullName: name, rank: i % 2 } }, doctor);
+      const author = newAccount('2');
+      await ok('set', { path: `doctors/q${i}`, data: { phone: author.phone, fullName: name, rank: i % 2 } }, author.token);
     }
-    await ok('set', { path: 'doctors/qnoname', data: { phone: DOCTOR, rank: 1 } }, doctor);
+    const author = newAccount('2');
+    await ok('set', { path: 'doctors/qnoname', data: { phone: author.phone, rank: 1 } }, author.token);
   });
 
   it('filters by equality', async () => {
@@ -176,54 +189,6 @@ describe('queries', () => {
     expect(ids(unread)).not.toContain('m2');
     const newest = await ok('query', query(path, { orderBy: [{ field: 'time', direction: 'desc' }], limit: 1 }), doctor);
     expect(ids(newest)).toEqual(['m3']);
-  });
-});
-
-describe('access rules, tried with a second account', () => {
-  beforeAll(async () => {
-    await ok('set', { path: 'users/own', data: { phone: PATIENT, fullName: 'P' } });
-    await ok('set', { path: `chatrooms/${ROOM}`, data: { users: [PATIENT, DOCTOR] } });
-  });
-
-  it.each([
-    ['reads another account\'s profile', 'get', { path: 'users/own' }, 200],
-    ['lists the profiles', 'query', query('users'), 200],
-    ['writes a profile with its own phone', 'set', { path: 'users/other1', data: { phone: OTHER } }, 200],
-    ['writes a profile with someone else\'s phone', 'set', { path: 'users/forged', data: { phone: PATIENT } }, 403],
-    ['writes a profile without a phone', 'set', { path: 'users/nophone', data: { fullName: 'x' } }, 403],
-    ['overwrites someone else\'s profile with its own phone', 'set', { path: 'users/own', data: { phone: OTHER } }, 403],
-    ['updates someone else\'s profile', 'update', { path: 'users/own', data: { online: false } }, 403],
-    ['reads a room without its phone', 'get', { path: `chatrooms/${ROOM}` }, 403],
-    ['writes into a room without its phone', 'set', { path: `chatrooms/${ROOM}/chats/x`, data: { message: 'hi' } }, 403],
-    ['lists the messages of a room without its phone', 'query', query(`chatrooms/${ROOM}/chats`), 403],
-    ['lists every room', 'query', query('chatrooms'), 403],
-    ['writes into a collection no rule opens', 'set', { path: 'secrets/x', data: { phone: OTHER } }, 403],
-    ['writes below a profile', 'set', { path: 'users/other1/notes/x', data: { phone: OTHER } }, 403],
-    ['opens a room whose id only starts like its phone', 'get', { path: `chatrooms/${OTHER}9_${DOCTOR}` }, 403],
-    ['opens a room of its own', 'set', { path: `chatrooms/${OTHER}_${DOCTOR}`, data: { users: [OTHER, DOCTOR] } }, 200],
-  ])('another account %s: %s', async (_name, op, body, status) => {
-    const r = await call(op, body, other);
-    expect(r.status, JSON.stringify(r.json)).toBe(status);
-    if (status === 403) expect(r.json.code).toBe('permission-denied');
-  });
-
-  it('lets the owner update its profile but not give it away', async () => {
-    await ok('update', { path: 'users/own', data: { online: true } });
-    const away = await call('update', { path: 'users/own', data: { phone: OTHER } });
-    expect(away.status).toBe(403);
-    expect((await ok('get', { path: 'users/own' })).doc.data).toEqual({ phone: PATIENT, fullName: 'P', online: true });
-  });
-
-  it('lets both members of a room read and write it, whichever phone stands first', async () => {
-    await ok('set', { path: `chatrooms/${ROOM}/chats/both`, data: { message: 'from doctor' } }, doctor);
-    expect((await ok('get', { path: `chatrooms/${ROOM}/chats/both` }, patient)).doc.exists).toBe(true);
-    const reversed = `${DOCTOR}_${PATIENT}`;
-    await ok('set', { path: `chatrooms/${reversed}`, data: { lastMessage: 'x' } }, patient);
-  });
-
-  it('hides whether a closed document exists from an update', async () => {
-    const r = await call('update', { path: `chatrooms/${ROOM}/chats/none`, data: { read: true } }, other);
-    expect(r.status).toBe(403);
   });
 });
 
@@ -274,7 +239,7 @@ class Listener {
 describe('live snapshots', () => {
   it('delivers the current result first, then only each change with its positions, not unrelated writes', async () => {
     const room = `${PATIENT}_709000009`;
-    const doc9 = issueToken(server.ctx.db, '709000009');
+    const doc9 = accountToken(server.ctx.db, { phone: '709000009', type: '2' });
     const l = await Listener.open();
     l.send({
       type: 'listen',
@@ -358,8 +323,8 @@ describe('per-account limits and retried writes', () => {
 
   beforeAll(async () => {
     small = await startTestServer({ cloudLimits: { maxDocumentBytes: 2000, writesPerMinute: 6, maxListensPerAccount: 3, maxListenedDocsPerAccount: 100 } });
-    tokenA = issueToken(small.ctx.db, '712000011');
-    tokenB = issueToken(small.ctx.db, '712000022');
+    tokenA = accountToken(small.ctx.db, { phone: '712000011', type: '3' });
+    tokenB = accountToken(small.ctx.db, { phone: '712000022', type: '3' });
   });
   afterAll(() => small.dispose());
 
@@ -397,7 +362,7 @@ describe('per-account limits and retried writes', () => {
       return { ws, got };
     };
     const listen = (c: { ws: WebSocket }, id: number, token = tokenA) =>
-      c.ws.send(JSON.stringify({ type: 'listen', id, token, target: { query: { collection: 'users', orderBy: [{ field: 'phone' }], limit: id } } }));
+      c.ws.send(JSON.stringify({ type: 'listen', id, token, target: { query: { collection: 'doctors', orderBy: [{ field: 'phone' }], limit: id } } }));
     const one = await open();
     const two = await open();
     listen(one, 1);

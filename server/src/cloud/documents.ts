@@ -17,7 +17,7 @@ import {
   type Target,
 } from './doc_store';
 import { collectionPath, documentPath, InvalidPath } from './paths';
-import { mayQuery, mayRead, mayWrite, type Caller } from './rules';
+import { accountOf, callerForToken, DocumentRules, type Caller } from './rules';
 import { decodeFields, decodeValue, InvalidValue, resolveSentinels, type MapValue, type Value } from './values';
 
 // The document service. One-off operations are POSTs under /cloud/docs/ with the
@@ -60,9 +60,9 @@ const STATUS: Record<CloudDocError['code'], number> = {
 };
 
 function callerFor(ctx: ServerContext, token: unknown): Caller {
-  const phone = typeof token === 'string' ? phoneForToken(ctx.db, token) : null;
-  if (phone === null) throw new CloudDocError('unauthenticated', 'a valid bearer token is required');
-  return { phone };
+  const caller = callerForToken(ctx.db, token);
+  if (caller === null) throw new CloudDocError('unauthenticated', 'a valid bearer token is required');
+  return caller;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -207,6 +207,11 @@ class ListenBudget {
 
 export async function registerDocuments(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = DocumentStore.of(ctx.db);
+  const rules = new DocumentRules({
+    account: (phone) => accountOf(ctx.db, phone),
+    profilePaths: (collection, phone) =>
+      store.query({ collection, where: [{ field: 'phone', value: phone }], orderBy: [], limit: 2, startAt: null, endAt: null }).map((d) => d.path),
+  });
   const limits: CloudLimits = { ...DEFAULT_LIMITS, ...ctx.config.cloudLimits };
   const ops = new AppliedOps(ctx.db);
   const budget = new ListenBudget(limits);
@@ -236,6 +241,13 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       });
     };
 
+    // The write and its opId commit together, so a retry after a crash finds exactly what was applied.
+    const applied = (write: () => void, account: string, opId: string | null, time: { micros: number }) =>
+      ctx.db.transaction(() => {
+        write();
+        ops.record(account, opId, time.micros);
+      })();
+
     const sizeChecked = (data: MapValue): void => {
       if (JSON.stringify(data).length > limits.maxDocumentBytes) {
         throw new CloudDocError('resource-exhausted', `a document may hold at most ${limits.maxDocumentBytes} bytes`, 'document-too-large');
@@ -244,9 +256,9 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
 
     route('get', (caller, body) => {
       const segments = checked(() => documentPath(body.path));
-      if (!mayRead(caller, segments)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       const path = segments.join('/');
       const doc = store.get(path);
+      if (!rules.mayRead(caller, segments, doc?.data ?? null)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       return { doc: doc ? { ...encodeDoc(doc), exists: true } : { id: segments[segments.length - 1], path, exists: false, data: null } };
     });
 
@@ -263,9 +275,8 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         const after = resolveSentinels(incoming, time) as MapValue;
         sizeChecked(after);
         const before = store.get(path)?.data ?? null;
-        if (!mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-        store.set(path, after, time, before);
-        ops.record(caller.phone, opId, time.micros);
+        if (!rules.mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+        applied(() => store.set(path, after, time, before), caller.phone, opId, time);
         return { ok: true, v: time.micros };
       },
       true,
@@ -283,15 +294,14 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         const existing = store.get(path);
         // Reading is the weaker right: without it the caller may not learn whether the document exists.
         if (!existing) {
-          if (!mayRead(caller, segments)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+          if (!rules.mayRead(caller, segments, null)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
           throw new CloudDocError('not-found', `no document to update: ${path}`);
         }
         const time = store.now();
         const after: MapValue = { ...existing.data, ...(resolveSentinels(incoming, time) as MapValue) };
         sizeChecked(after);
-        if (!mayWrite(caller, segments, existing.data, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-        store.set(path, after, time, existing.data);
-        ops.record(caller.phone, opId, time.micros);
+        if (!rules.mayWrite(caller, segments, existing.data, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+        applied(() => store.set(path, after, time, existing.data), caller.phone, opId, time);
         return { ok: true, v: time.micros };
       },
       true,
@@ -299,12 +309,12 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
 
     route('query', (caller, body) => {
       const q = parseQuery(body.query);
-      if (!mayQuery(caller, q.collection.split('/'))) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+      if (!rules.mayQuery(caller, q.collection.split('/'), q.where)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       return { docs: checked(() => store.query(q)).map(encodeDoc) };
     });
 
     scope.get('/cloud/docs/listen', { websocket: true }, (socket: WebSocket) => {
-      serveListens(socket, ctx, store, budget);
+      serveListens(socket, ctx, store, budget, rules);
     });
   });
 }
@@ -324,7 +334,7 @@ function parseTarget(raw: unknown): Target {
 }
 
 /** One client's WebSocket: listens come and go by their client-chosen ids. */
-function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStore, budget: ListenBudget): void {
+function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStore, budget: ListenBudget, rules: DocumentRules): void {
   const listens = new Map<number, () => void>();
   let alive = true;
   const send = (text: string) => {
@@ -374,7 +384,10 @@ function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStor
       if (listens.has(id)) throw new CloudDocError('invalid-argument', 'id already listening');
       const caller = callerFor(ctx, msg.token);
       const target = parseTarget(msg.target);
-      const allowed = target.kind === 'doc' ? mayRead(caller, target.path.split('/')) : mayQuery(caller, target.query.collection.split('/'));
+      const allowed =
+        target.kind === 'doc'
+          ? rules.mayRead(caller, target.path.split('/'), store.get(target.path)?.data ?? null)
+          : rules.mayQuery(caller, target.query.collection.split('/'), target.query.where);
       if (!allowed) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       budget.check(caller.phone);
       const heads = { snapshot: '{"type":"snapshot","id":' + id + ',', changes: '{"type":"changes","id":' + id + ',' };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../testing';
+import { accountToken, startTestServer, type TestServer } from '../testing';
+import { roomIdOf } from './rules';
 
 const KEY = 'test-push-key';
 
@@ -234,5 +235,90 @@ describe('push delivery', () => {
     const moved = await back.next();
     expect(moved.id).toBe(got.id);
     await closeDevice(back);
+  });
+
+  describe('the chat push, sent with the bearer token of a room member', () => {
+    const PATIENT = { phone: '712500001', type: '3' } as const;
+    const OTHER_PATIENT = { phone: '713500002', type: '3' } as const;
+    const DOCTOR = { phone: '709500003', type: '2' } as const;
+    const ROOM = roomIdOf(PATIENT.phone, DOCTOR.phone);
+    let patient: string;
+    let otherPatient: string;
+    let doctor: string;
+    let doctorDevice: Installation;
+    let strangerDevice: Installation;
+
+    function chatPush(token: string | null, body: Record<string, unknown>, auth = token === null ? null : 'Bearer ' + token) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+      if (auth !== null) headers.Authorization = auth;
+      return fetch(server.url + '/cloud/push/chat', { method: 'POST', headers, body: JSON.stringify(body) });
+    }
+    const push = (to: string, room: string, title: string) => ({ room, to, data: { via: 'Koravel chat' }, notification: { title, body: 'b' } });
+
+    beforeAll(async () => {
+      patient = accountToken(server.ctx.db, PATIENT);
+      otherPatient = accountToken(server.ctx.db, OTHER_PATIENT);
+      doctor = accountToken(server.ctx.db, DOCTOR);
+      doctorDevice = await register();
+      strangerDevice = await register();
+      // The doctor's device token, as sign-in writes it into the cloud profile.
+      const res = await fetch(server.url + '/cloud/docs/set', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + doctor },
+        body: JSON.stringify({ path: 'doctors/d1', data: { phone: DOCTOR.phone, fullName: 'D', fcm_token: doctorDevice.token } }),
+      });
+      expect(res.status).toBe(200);
+    });
+
+    it('delivers a member\'s push to the partner\'s device', async () => {
+      const device = await connect(doctorDevice);
+      const res = await chatPush(patient, push(doctorDevice.token, ROOM, 'New message from P'));
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ success: 1, failure: 0 });
+      const got = await device.next();
+      expect(got.message).toMatchObject({ notification: { title: 'New message from P', body: 'b' }, data: { via: 'Koravel chat' } });
+      device.ack(got.id);
+      await closeDevice(device);
+    });
+
+    it.each([
+      ['without a bearer token', () => 'none', () => push(doctorDevice.token, ROOM, 't'), 401, null],
+      ['with the server key instead of a token', () => 'key=' + KEY, () => push(doctorDevice.token, ROOM, 't'), 401, null],
+      ['into a room of others', () => 'Bearer ' + otherPatient, () => push(doctorDevice.token, ROOM, 't'), 403, null],
+      ['into a room of two patients', () => 'Bearer ' + patient, () => push(doctorDevice.token, `${PATIENT.phone}_${OTHER_PATIENT.phone}`, 't'), 403, null],
+      ['without a room', () => 'Bearer ' + patient, () => ({ to: doctorDevice.token, notification: { title: 't' } }), 400, null],
+      ['to a device that is not the partner\'s', () => 'Bearer ' + patient, () => push(strangerDevice.token, ROOM, 't'), 200, 'NotRegistered'],
+      ['to its own room as the partner\'s device, from the doctor to itself', () => 'Bearer ' + doctor, () => push(doctorDevice.token, ROOM, 't'), 200, 'NotRegistered'],
+    ])('refuses a push %s', async (_name, auth, body, status, error) => {
+      const devices = [await connect(doctorDevice), await connect(strangerDevice)];
+      const res = await chatPush(null, body(), auth());
+      expect(res.status).toBe(status);
+      if (error) expect((await res.json()).results).toEqual([{ error }]);
+      for (const d of devices) {
+        await noMessage(d);
+        await closeDevice(d);
+      }
+    });
+
+    it('keeps a sender\'s queued message when another sender floods the offline device', async () => {
+      const real = await (await chatPush(patient, push(doctorDevice.token, ROOM, 'real'))).json();
+      expect(real.success).toBe(1);
+      for (let i = 0; i < 130; i++) {
+        const junk = await (await send({ to: doctorDevice.token, notification: { title: 'junk ' + i, body: 'x' } })).json();
+        expect(junk.success).toBe(1);
+      }
+      const device = await connect(doctorDevice);
+      const titles: string[] = [];
+      for (;;) {
+        const got = await device.next(500).catch(() => null);
+        if (!got) break;
+        titles.push((got.message.notification as { title: string }).title);
+        device.ack(got.id);
+      }
+      expect(titles[0]).toBe('real');
+      // The flooding sender loses its own oldest messages only.
+      expect(titles.slice(1)).toEqual(Array.from({ length: 100 }, (_, i) => 'junk ' + (i + 30)));
+      await closeDevice(device);
+    });
   });
 });

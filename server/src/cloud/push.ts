@@ -4,6 +4,9 @@ import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
 import type { Db } from '../store/db';
 import { MINUTE, perAddress, requestCounter } from '../plugins/rate_limit';
+import { DOCTOR, findUserByPhone } from '../store/users';
+import { DocumentStore } from './doc_store';
+import { accountOf, callerForToken, chatRoom } from './rules';
 
 // Push delivery: each installation gets a device token, the legacy send
 // endpoint queues a message per target token, and the device's WebSocket
@@ -12,11 +15,18 @@ import { MINUTE, perAddress, requestCounter } from '../plugins/rate_limit';
 //
 // The token is an address: chat partners learn each other's. Receiving takes
 // the installation's secret as well, which only the installation holds.
+//
+// Two ways in: the legacy send endpoint with the server key, for server-side
+// callers, and the chat's endpoint with the sender's bearer token, which
+// delivers only to the partner of a room holding the sender's phone. The app
+// holds no key.
 
 /** Largest notification + data payload the send endpoint takes (the legacy limit). */
 const MAX_PAYLOAD_BYTES = 4096;
-/** Messages kept per offline device; older ones are dropped first. */
-const MAX_QUEUED_PER_DEVICE = 100;
+/** Messages kept per offline device and sender; a sender's older ones are dropped first. */
+const MAX_QUEUED_PER_SENDER = 100;
+/** The sender of everything that comes through the legacy endpoint. */
+const SERVER_SENDER = 'server';
 const PING_INTERVAL_MS = 30_000;
 /** A socket that has not said who it is by then is closed. */
 const HELLO_TIMEOUT_MS = 10_000;
@@ -60,6 +70,9 @@ function ensureTables(db: Db): void {
     created_at TEXT NOT NULL DEFAULT (datetime('now'))
   );
   CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);`);
+  const queueColumns = db.prepare("SELECT name FROM pragma_table_info('push_queue')").pluck().all() as string[];
+  if (!queueColumns.includes('sender')) db.exec(`ALTER TABLE push_queue ADD COLUMN sender TEXT NOT NULL DEFAULT '${SERVER_SENDER}'`);
+  db.exec('CREATE INDEX IF NOT EXISTS push_queue_sender ON push_queue(token, sender, id)');
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -78,7 +91,7 @@ function newMessageId(): string {
   return `0:${Date.now()}%${crypto.randomBytes(8).toString('hex')}`;
 }
 
-type SendBody = { to?: unknown; notification?: unknown; data?: unknown; priority?: unknown };
+type SendBody = { to?: unknown; notification?: unknown; data?: unknown; priority?: unknown; room?: unknown };
 
 /** Checks the send body; a text names the first fault. */
 function checkSendBody(body: unknown): string | null {
@@ -104,10 +117,13 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   const isKnown = db.prepare('SELECT 1 FROM push_devices WHERE token = ?').pluck();
   const secretHashOf = db.prepare('SELECT secret_hash FROM push_devices WHERE token = ?').pluck();
   const addDevice = db.prepare('INSERT INTO push_devices (token, secret_hash) VALUES (?, ?)');
-  const enqueue = db.prepare('INSERT INTO push_queue (token, payload) VALUES (?, ?)');
+  const enqueue = db.prepare('INSERT INTO push_queue (token, sender, payload) VALUES (?, ?, ?)');
+  // Per sender, so no sender can push another's messages out of a device's queue.
   const trimQueue = db.prepare(
-    'DELETE FROM push_queue WHERE token = ? AND id NOT IN (SELECT id FROM push_queue WHERE token = ? ORDER BY id DESC LIMIT ?)',
+    `DELETE FROM push_queue WHERE token = @token AND sender = @sender AND id NOT IN
+       (SELECT id FROM push_queue WHERE token = @token AND sender = @sender ORDER BY id DESC LIMIT @keep)`,
   );
+  const documents = DocumentStore.of(db);
   const pending = db.prepare('SELECT id, payload FROM push_queue WHERE token = ? ORDER BY id');
   const acknowledge = db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?');
 
@@ -168,7 +184,7 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   // and secret sends them back and keeps them; otherwise it gets a fresh pair.
   // Anyone may register; a new device row per address is bounded.
   const newDevices = requestCounter(app, [perAddress(30, 10 * MINUTE)]);
-  app.post('/cloud/push/register', async (req, reply) => {
+  app.post('/cloud/push/register', { bodyLimit: 4096 }, async (req, reply) => {
     const body = isPlainObject(req.body) ? req.body : {};
     if (checkInstallation(body.token, body.secret)) return { token: body.token, secret: body.secret };
     const retryAfter = await newDevices(req);
@@ -243,14 +259,11 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
     }
   };
 
-  // The push service's legacy send endpoint, as the chat posts to it.
-  app.post('/fcm/send', { onRequest: checkServerKey }, async (req, reply) => {
-    const fault = checkSendBody(req.body);
-    if (fault) return reply.code(400).send({ error: fault });
-    const body = req.body as SendBody;
+  /** Queues a checked send body for its target device; the legacy reply says how it went. */
+  function queueSend(body: SendBody, sender: string, mayReach: (to: string) => boolean) {
     const multicastId = crypto.randomInt(1, 2 ** 47);
     const to = (body.to as string | undefined) ?? '';
-
+    const messageId = newMessageId();
     const result = (error: string | null) => ({
       multicast_id: multicastId,
       success: error ? 0 : 1,
@@ -258,10 +271,9 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
       canonical_ids: 0,
       results: [error ? { error } : { message_id: messageId }],
     });
-    const messageId = newMessageId();
 
     if (!to) return result('MissingRegistration');
-    if (!isKnown.get(to)) return result('NotRegistered');
+    if (!isKnown.get(to) || !mayReach(to)) return result('NotRegistered');
 
     const message: DeliveredMessage = {
       messageId,
@@ -278,11 +290,46 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
     if (Buffer.byteLength(JSON.stringify({ notification: message.notification, data: message.data })) > MAX_PAYLOAD_BYTES) {
       return result('MessageTooBig');
     }
-    const payload = JSON.stringify(message);
-
-    enqueue.run(to, payload);
-    trimQueue.run(to, to, MAX_QUEUED_PER_DEVICE);
+    enqueue.run(to, sender, JSON.stringify(message));
+    trimQueue.run({ token: to, sender, keep: MAX_QUEUED_PER_SENDER });
     deliver(to);
     return result(null);
+  }
+
+  /** The device tokens the backend knows for an account: its own record's and its cloud profiles'. */
+  function deviceTokens(phone: string): Set<string> {
+    const tokens = new Set<string>();
+    const user = findUserByPhone(db, phone);
+    if (!user) return tokens;
+    if (user.fcm_token) tokens.add(user.fcm_token);
+    const collection = user.user_type === DOCTOR ? 'doctors' : 'users';
+    const where = [{ field: 'phone', value: phone }];
+    for (const doc of documents.query({ collection, where, orderBy: [], limit: 10, startAt: null, endAt: null })) {
+      if (typeof doc.data.fcm_token === 'string' && doc.data.fcm_token) tokens.add(doc.data.fcm_token);
+    }
+    return tokens;
+  }
+
+  // The push service's legacy send endpoint, for callers that hold the server key.
+  app.post('/fcm/send', { onRequest: checkServerKey }, legacySend);
+  async function legacySend(req: FastifyRequest, reply: FastifyReply) {
+    const fault = checkSendBody(req.body);
+    if (fault) return reply.code(400).send({ error: fault });
+    return queueSend(req.body as SendBody, SERVER_SENDER, () => true);
+  }
+
+  // The chat's push: the sender's bearer token, the room, and the partner's device as "to".
+  app.post('/cloud/push/chat', async (req, reply) => {
+    const m = /^Bearer\s+(\S+)$/i.exec((req.headers.authorization ?? '').trim());
+    const caller = m ? callerForToken(db, m[1]) : null;
+    if (!caller) return reply.code(401).send({ error: 'Unauthorized' });
+    const fault = checkSendBody(req.body);
+    if (fault) return reply.code(400).send({ error: fault });
+    const body = req.body as SendBody;
+    if (typeof body.room !== 'string') return reply.code(400).send({ error: '"room" must be text' });
+    const room = chatRoom((phone) => accountOf(db, phone), caller, body.room);
+    if (!room) return reply.code(403).send({ error: 'The room is not the sender\'s' });
+    const partner = room.patient.phone === caller.phone ? room.doctor : room.patient;
+    return queueSend(body, 'chat:' + caller.phone, (to) => deviceTokens(partner.phone).has(to));
   });
 }

@@ -1,87 +1,175 @@
-import type { MapValue } from './values';
+import type { Db } from '../store/db';
+import { phoneForToken } from '../store/accounts';
+import { DOCTOR, findUserByPhone, PATIENT, type UserType } from '../store/users';
+import type { MapValue, Value } from './values';
 
-// Access rules of the document store, in one place. Every request comes from
-// a signed-in account (its backend bearer token names its phone); a request
-// without a valid token never reaches these rules. Paths that no rule matches
-// are closed.
+// Access rules of the document store, in one place. A caller is the backend
+// account behind the bearer token (its type and status, not only its phone); a
+// request without a valid token never reaches these rules. Paths that no rule
+// matches are closed.
 //
-//   users/{profile}, doctors/{profile}
-//     read:  any signed-in account
-//     write: only a document whose "phone" is the caller's, before and after the write
-//   chatrooms/{room}, chatrooms/{room}/chats/{message}
-//     read, write: only when the room id names the caller's phone as one of its two parts
-//   queries ("list"): the read rule of the collection's documents, without a document;
-//     so "users" and "doctors" can be listed, a room's "chats" by its two members,
-//     and "chatrooms" itself by nobody.
+//   users/{profile}    a patient's profile: written by a patient account with its
+//                      own phone, one document per account; read by active doctors
+//                      and by the account itself
+//   doctors/{profile}  a doctor's profile: written by a doctor account (pending ones
+//                      too: registration writes it before activation) with its own
+//                      phone, one document per account; read by every account
+//   chatrooms/{room}   the room of one patient and one active doctor: its id is
+//                      their two phones in the chat's order, and only they use it
+//     /chats/{message} created by either member; afterwards only marked read, or
+//                      written again with the same text and author
+//   chatrooms          listed only as the caller's own rooms (a filter on
+//                      "patientPhone" or "doctorPhone" with the caller's phone)
 
-export interface Caller {
+export const ACTIVE = 1;
+
+export interface Account {
   phone: string;
+  type: UserType;
+  status: number;
+  fullName: string;
 }
 
-interface Request {
-  caller: Caller;
-  /** Wildcards of the matched path; the document's own is null for a query. */
-  params: Record<string, string | null>;
-  /** The document before and after a write. */
-  before?: MapValue | null;
-  after?: MapValue;
+export type Caller = Account;
+
+export interface EqualityFilter {
+  field: string;
+  value: Value;
 }
 
-type Condition = (req: Request) => boolean;
-
-interface Rule {
-  match: string[];
-  read: Condition;
-  write: Condition;
+/** What the rules look up besides the request itself. */
+export interface RuleLookups {
+  account(phone: string): Account | null;
+  /** Paths of the documents of a profile collection whose "phone" is the phone. */
+  profilePaths(collection: 'users' | 'doctors', phone: string): string[];
 }
 
-const signedIn: Condition = () => true;
+/** The account behind a bearer token, or null when the token names none. */
+export function callerForToken(db: Db, token: unknown): Caller | null {
+  const phone = typeof token === 'string' ? phoneForToken(db, token) : null;
+  return phone === null ? null : accountOf(db, phone);
+}
 
-const ownProfile: Condition = ({ caller, before, after }) =>
-  (before == null || before.phone === caller.phone) && after !== undefined && after.phone === caller.phone;
+export function accountOf(db: Db, phone: string): Account | null {
+  const user = findUserByPhone(db, phone);
+  return user ? { phone: user.phone, type: user.user_type, status: user.status, fullName: user.full_name } : null;
+}
 
-/** A room id is the two members' phones joined by "_" (the patient-doctor rule of the chat). */
-export function roomHoldsPhone(roomId: string | null, phone: string): boolean {
-  if (roomId === null || phone === '') return false;
+/** The room of a patient and a doctor, as the app names it: only the first characters decide the order. */
+export function roomIdOf(patientPhone: string, doctorPhone: string): string {
+  return patientPhone.charCodeAt(0) <= doctorPhone.charCodeAt(0) ? patientPhone + '_' + doctorPhone : doctorPhone + '_' + patientPhone;
+}
+
+export interface Room {
+  patient: Account;
+  doctor: Account;
+}
+
+const isActiveDoctor = (a: Account) => a.type === DOCTOR && a.status === ACTIVE;
+
+/**
+ * The room named by the id when it joins the caller with an account of the other
+ * role (the doctor active), in the chat's order of the two phones; else null.
+ */
+export function chatRoom(account: (phone: string) => Account | null, caller: Caller, roomId: string): Room | null {
   const parts = roomId.split('_');
-  return parts.length === 2 && (parts[0] === phone || parts[1] === phone);
+  if (parts.length !== 2 || parts[0] === parts[1] || (parts[0] !== caller.phone && parts[1] !== caller.phone)) return null;
+  const partner = account(parts[0] === caller.phone ? parts[1] : parts[0]);
+  if (partner === null || partner.type === caller.type) return null;
+  const [patient, doctor] = caller.type === PATIENT ? [caller, partner] : [partner, caller];
+  if (!isActiveDoctor(doctor) || patient.status !== ACTIVE) return null;
+  return roomIdOf(patient.phone, doctor.phone) === roomId ? { patient, doctor } : null;
 }
 
-const roomMember: Condition = ({ caller, params }) => roomHoldsPhone(params.room, caller.phone);
+type Segments = readonly (string | null)[];
 
-const RULES: Rule[] = [
-  { match: ['users', '{profile}'], read: signedIn, write: ownProfile },
-  { match: ['doctors', '{profile}'], read: signedIn, write: ownProfile },
-  { match: ['chatrooms', '{room}'], read: roomMember, write: roomMember },
-  { match: ['chatrooms', '{room}', 'chats', '{message}'], read: roomMember, write: roomMember },
-];
+function equalValues(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
 
-function matchRule(segments: (string | null)[]): { rule: Rule; params: Record<string, string | null> } | null {
-  for (const rule of RULES) {
-    if (rule.match.length !== segments.length) continue;
-    const params: Record<string, string | null> = {};
-    let ok = true;
-    for (let i = 0; i < segments.length && ok; i++) {
-      const pattern = rule.match[i];
-      if (pattern.startsWith('{')) params[pattern.slice(1, -1)] = segments[i];
-      else ok = pattern === segments[i];
-    }
-    if (ok) return { rule, params };
+/** The members of both maps whose values differ. */
+function changedFields(before: MapValue, after: MapValue): string[] {
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...fields].filter((f) => !equalValues(before[f], after[f]));
+}
+
+export class DocumentRules {
+  constructor(private readonly look: RuleLookups) {}
+
+  mayRead(caller: Caller, segments: Segments, doc: MapValue | null): boolean {
+    const [collection, id, sub, message] = segments;
+    if (segments.length === 2 && collection === 'users') return this.readsPatients(caller) || doc === null || doc.phone === caller.phone;
+    if (segments.length === 2 && collection === 'doctors') return true;
+    if (collection !== 'chatrooms' || id === null || id === undefined) return false;
+    if (segments.length === 2) return this.room(caller, id) !== null;
+    if (segments.length === 4 && sub === 'chats' && message !== undefined) return this.room(caller, id) !== null;
+    return false;
   }
-  return null;
-}
 
-export function mayRead(caller: Caller, documentSegments: string[]): boolean {
-  const m = matchRule(documentSegments);
-  return m !== null && m.rule.read({ caller, params: m.params });
-}
+  mayQuery(caller: Caller, collectionSegments: Segments, where: readonly EqualityFilter[]): boolean {
+    const own = (field: string) => where.some((f) => f.field === field && f.value === caller.phone);
+    const [collection, id, sub] = collectionSegments;
+    if (collectionSegments.length === 1) {
+      if (collection === 'users') return this.readsPatients(caller) || own('phone');
+      if (collection === 'doctors') return true;
+      if (collection === 'chatrooms') return own('patientPhone') || own('doctorPhone');
+      return false;
+    }
+    return collectionSegments.length === 3 && collection === 'chatrooms' && sub === 'chats' && typeof id === 'string' && this.room(caller, id) !== null;
+  }
 
-export function mayWrite(caller: Caller, documentSegments: string[], before: MapValue | null, after: MapValue): boolean {
-  const m = matchRule(documentSegments);
-  return m !== null && m.rule.write({ caller, params: m.params, before, after });
-}
+  mayWrite(caller: Caller, segments: Segments, before: MapValue | null, after: MapValue): boolean {
+    const [collection, id, sub, message] = segments;
+    if (typeof id !== 'string') return false;
+    if (segments.length === 2 && collection === 'users') return this.ownProfile(caller, PATIENT, 'users/' + id, before, after);
+    if (segments.length === 2 && collection === 'doctors') return this.ownProfile(caller, DOCTOR, 'doctors/' + id, before, after);
+    if (collection !== 'chatrooms') return false;
+    const room = this.room(caller, id);
+    if (room === null) return false;
+    if (segments.length === 2) return this.roomDocument(room, after);
+    if (segments.length === 4 && sub === 'chats' && typeof message === 'string') return this.messageWrite(caller, room, before, after);
+    return false;
+  }
 
-export function mayQuery(caller: Caller, collectionSegments: string[]): boolean {
-  const m = matchRule([...collectionSegments, null]);
-  return m !== null && m.rule.read({ caller, params: m.params });
+  private readsPatients(caller: Caller): boolean {
+    return isActiveDoctor(caller);
+  }
+
+  private ownProfile(caller: Caller, type: UserType, path: string, before: MapValue | null, after: MapValue): boolean {
+    if (caller.type !== type || after.phone !== caller.phone) return false;
+    if (before !== null) return before.phone === caller.phone;
+    // A new document: the account must not hold one already.
+    const collection = type === PATIENT ? 'users' : 'doctors';
+    return this.look.profilePaths(collection, caller.phone).every((p) => p === path);
+  }
+
+  private room(caller: Caller, roomId: string): Room | null {
+    return chatRoom((phone) => this.look.account(phone), caller, roomId);
+  }
+
+  /** A room document may name its members, and then only the room's own two. */
+  private roomDocument(room: Room, after: MapValue): boolean {
+    if ('patientPhone' in after && after.patientPhone !== room.patient.phone) return false;
+    if ('doctorPhone' in after && after.doctorPhone !== room.doctor.phone) return false;
+    if ('users' in after) {
+      const users = after.users;
+      if (!Array.isArray(users) || users.length !== 2) return false;
+      const phones = new Set(users);
+      if (!phones.has(room.patient.phone) || !phones.has(room.doctor.phone)) return false;
+    }
+    return true;
+  }
+
+  private messageWrite(caller: Caller, room: Room, before: MapValue | null, after: MapValue): boolean {
+    if (before === null) {
+      // Sent under a name: not the partner's, unless the two accounts share it.
+      const partner = caller.phone === room.patient.phone ? room.doctor : room.patient;
+      return !(after.sendBy === partner.fullName && partner.fullName !== caller.fullName);
+    }
+    // Either member marks a message read (the opener's own included), or the same message
+    // is written again with a new server time, as a repeated send does. Text and author stay.
+    return changedFields(before, after).every((f) => f === 'time' || (f === 'read' && after.read === true));
+  }
 }

@@ -23,15 +23,19 @@ function directives(csp: string | null): Record<string, string[]> {
   return Object.fromEntries((csp ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
 }
 
+const basics = (res: Response) => {
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(res.headers.get('x-frame-options')).toBe('DENY');
+  expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+};
+
 describe('security headers', () => {
   it.each([
-    ['the app page', '/login', 'GET'],
-    ['an API reply', '/kvapi/api/auth/check_login.php', 'GET'],
-    ['an uploaded picture that is missing', '/uploads/images/profile/none.png', 'GET'],
-  ])('come with %s', async (_n, url, method) => {
-    const res = await fetch(server.url + url, { method });
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    ['the app page', '/login'],
+    ['an uploaded picture that is missing', '/uploads/images/profile/none.png'],
+  ])('give %s the policy the app keeps to', async (_n, url) => {
+    const res = await fetch(server.url + url);
+    basics(res);
     const csp = directives(res.headers.get('content-security-policy'));
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     // Only the app's own scripts, plus WebAssembly compilation for SQLite; no inline scripts.
@@ -41,7 +45,16 @@ describe('security headers', () => {
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:']);
     expect(csp['connect-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
-    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('give a JSON reply of the API a policy that loads nothing and frames nothing', async () => {
+    for (const res of [
+      await fetch(server.url + '/kvapi/api/auth/check_login.php'),
+      await fetch(server.url + '/kvapi/api/users/read_user_id_by_phone.php', { method: 'POST', body: '{"phone":"1"}' }),
+    ]) {
+      basics(res);
+      expect(directives(res.headers.get('content-security-policy'))).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    }
   });
 });
 

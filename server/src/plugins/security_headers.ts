@@ -22,6 +22,21 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
+/**
+ * What JSON replies of the API carry instead of the page's policy: nothing may load from
+ * them or frame them. (A JSON reply is no page; its policy is short, and so cheaper to send.)
+ */
+export const API_HEADERS = {
+  contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
+};
+
+/** Gives the routes of a scope the API's headers (the helmet plugin reads them from the route's config). */
+export function useApiHeaders(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, helmet: API_HEADERS } as typeof route.config;
+  });
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },

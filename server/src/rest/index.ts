@@ -14,6 +14,7 @@ import { registerFoodSystemRoutes } from './food_system';
 import { registerNotificationRoutes } from './notifications';
 import { registerProfileRoutes } from './profile';
 import { registerUserRoutes } from './users';
+import { useApiHeaders } from '../plugins/security_headers';
 import { MAX_IMAGE_BYTES, PUBLIC_FOLDERS, publicFolder, registerUploadRoutes } from './uploads';
 
 export const API_PREFIX = '/kvapi/api';
@@ -30,6 +31,7 @@ export async function registerRest(app: FastifyInstance, ctx: ServerContext): Pr
       api.addHook('onRoute', (route) => {
         route.bodyLimit ??= JSON_BODY_LIMIT;
       });
+      useApiHeaders(api);
 
       // A JSON body is read as JSON whatever its label: clients that send it bare (no
       // Content-Type, or text/plain as a browser labels a string body) are served too.

@@ -95,10 +95,20 @@ describe('anonymous endpoints', () => {
     expect(server.ctx.db.prepare('SELECT COUNT(*) FROM admin_requests').pluck().get()).toBe(10_000);
   });
 
-  it('take a body of at most 16 KB', async () => {
-    const r = await api.post('/notifications/insert_notifications.php', { ...request(1), pad: 'x'.repeat(20_000) });
-    expect(r.status).toBe(413);
-    expect(typeof r.body.message).toBe('string');
+  it.each([
+    ['/kvapi/api/notifications/insert_notifications.php', 20_000],
+    ['/cloud/auth/signup', 5_000],
+    ['/cloud/push/register', 5_000],
+  ])('%s refuses a body over its limit and stores nothing', async (path, size) => {
+    const before = JSON.stringify(['admin_requests', 'cloud_auth_users', 'push_devices'].map((t) => server.ctx.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()));
+    const res = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...request(1), email: '700300001@user.koravel.app', password: 'secret1', pad: 'x'.repeat(size) }),
+    });
+    expect(res.status).toBe(413);
+    expect(typeof (await res.json()).message).toBe('string');
+    expect(JSON.stringify(['admin_requests', 'cloud_auth_users', 'push_devices'].map((t) => server.ctx.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()))).toBe(before);
   });
 
   it('look up user ids 30 times a minute from an address', async () => {

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
+import { fileBeside } from './module_file';
 
 // Passwords: salted scrypt, stored as "scrypt$N$r$p$salt$hash" (base64 parts).
 // The cost is the current OWASP recommendation; older hashes are upgraded at the
@@ -30,16 +30,9 @@ interface Params {
 
 let pool: Piscina | null = null;
 
-// Screen tests load the server in a browser-like environment whose module URLs are
-// http ones rooted at the project folder; the worker needs the file itself.
-function workerFile(): string {
-  const url = new URL('./password_worker.mjs', import.meta.url);
-  return url.protocol === 'file:' ? url.href : pathToFileURL(path.join(process.cwd(), url.pathname)).href;
-}
-
 function workers(): Piscina {
   pool ??= new Piscina({
-    filename: workerFile(),
+    filename: pathToFileURL(fileBeside('./password_worker.mjs', import.meta.url)).href,
     minThreads: 0,
     maxThreads: THREADS,
     maxQueue: MAX_QUEUE,

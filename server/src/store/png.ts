@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 
-// A small PNG writer for test pictures: 8-bit RGB, no interlace.
+// A small PNG writer for pictures made in tests: 8-bit RGB, no interlace.
 
 export type Rgb = [number, number, number];
 

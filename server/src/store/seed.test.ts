@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { Api, dumpTables, registerPatient, type Account } from '../rest/test_helpers';
 import { imageKind } from '../rest/uploads';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS, demoPicturesDir } from './seed';
 
 let server: TestServer;
 let api: Api;
@@ -20,6 +21,37 @@ async function picture(folder: string, name: string): Promise<Buffer> {
   const res = await fetch(`${server.url}/uploads/images/${folder}/${name}`);
   expect(res.status, name).toBe(200);
   return Buffer.from(await res.arrayBuffer());
+}
+
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** Reads a PNG through: every chunk's checksum, then the pixel rows; gives its size. */
+function decodePng(b: Buffer): { width: number; height: number } {
+  expect(imageKind(b)).toBe('png');
+  let at = 8;
+  let header: Buffer | null = null;
+  const data: Buffer[] = [];
+  let ended = false;
+  while (at < b.length && !ended) {
+    const length = b.readUInt32BE(at);
+    const type = b.toString('latin1', at + 4, at + 8);
+    expect(at + 12 + length, `the ${type} chunk runs past the end`).toBeLessThanOrEqual(b.length);
+    const body = b.subarray(at + 8, at + 8 + length);
+    expect(b.readUInt32BE(at + 8 + length), type).toBe(zlib.crc32(b.subarray(at + 4, at + 8 + length)));
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') data.push(body);
+    ended = type === 'IEND';
+    at += 12 + length;
+  }
+  expect(ended).toBe(true);
+  expect(header).not.toBeNull();
+  const width = header!.readUInt32BE(0);
+  const height = header!.readUInt32BE(4);
+  const [depth, colourType, , , interlace] = header!.subarray(8);
+  expect({ depth, interlace }).toEqual({ depth: 8, interlace: 0 });
+  const rows = zlib.inflateSync(Buffer.concat(data));
+  expect(rows.length).toBe((width * CHANNELS[colourType] + 1) * height);
+  return { width, height };
 }
 
 beforeAll(async () => {
@@ -53,21 +85,31 @@ describe('demo data', () => {
     for (const d of diseases.body.message) expect(d.title).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it('has banners for both account types and exercise groups with exercises, every picture a served image', async () => {
+  it('has banners for both account types and exercise groups with exercises, each picture the drawing of its row at its size', async () => {
     const patient = await signIn(DEMO_ACCOUNTS.patient);
+    const seen = new Set<string>();
+    const check = async (folder: string, name: string, size: { width: number; height: number }) => {
+      const served = await picture(folder, name);
+      expect(decodePng(served), name).toEqual(size);
+      expect(served.equals(fs.readFileSync(path.join(demoPicturesDir(), name))), name).toBe(true);
+      expect(seen.has(name), `${name} is used twice`).toBe(false);
+      seen.add(name);
+    };
     for (const userType of ['2', '3']) {
       const banners = (await api.post('/banner/readbanner.php', { user_type: userType }, patient)).body.message;
       expect(banners.length).toBeGreaterThan(0);
-      for (const b of banners) expect(imageKind(await picture('banner', b.image))).toBe('png');
+      for (const b of banners) await check('banner', b.image, { width: 640, height: 360 });
     }
     const groups = (await api.post('/exercise/readexercise.php', { start: 0, end: 10, food_id: '' }, patient)).body.message;
     expect(groups.length).toBeGreaterThan(0);
     for (const g of groups) {
-      expect(imageKind(await picture('exercises', g.base_image))).toBe('png');
+      await check('exercises', g.base_image, { width: 240, height: 288 });
       const items = (await api.post('/exercise/read_exercise_details.php', { start: 0, end: 10, parent_id: g.id }, patient)).body.message;
       expect(items.length).toBeGreaterThan(0);
-      for (const e of items) expect(imageKind(await picture('exercises', e.base_image))).toBe('png');
+      for (const e of items) await check('exercises', e.base_image, { width: 400, height: 240 });
     }
+    // every committed drawing belongs to a row
+    expect(new Set(fs.readdirSync(demoPicturesDir()))).toEqual(seen);
   });
 });
 

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DocumentStore } from '../cloud/doc_store';
 import type { Db } from './db';
+import { fileBeside } from './module_file';
 import { hashPassword } from './passwords';
 import { addBanner, addDisease, addExercise } from './catalog';
 import { insertPlan, PLAN_APPROVED, setPlanStatus, type Meal } from './plans';
@@ -16,8 +16,8 @@ export const DEMO_ACCOUNTS = {
   patient: { phone: '777000002', password: 'patient123', fullName: 'محمد صالح', sex: 'ذكر', age: 30, weight: 70, height: 175, calories: 2236 },
 } as const;
 
-// The demo pictures: drawings of what each banner and exercise names (scripts/make_demo_images.mjs).
-const DEMO_IMAGES = fileURLToPath(new URL('../../demo_images/', import.meta.url));
+// Drawn by scripts/make_demo_pictures.mjs; the seed copies them into the uploads folders.
+export const demoPicturesDir = (): string => fileBeside('../../assets/demo/', import.meta.url);
 
 const DISEASES = ['السكري', 'ارتفاع ضغط الدم', 'السمنة', 'أمراض القلب', 'فقر الدم', 'ارتفاع الكوليسترول'];
 
@@ -102,37 +102,37 @@ const PLANS: DemoPlan[] = [
 
 const EXERCISE_GROUPS = [
   {
-    title: 'تمارين الإحماء', description: 'حركات خفيفة تهيئ الجسم قبل أي نشاط',
+    title: 'تمارين الإحماء', description: 'حركات خفيفة تهيئ الجسم قبل أي نشاط', picture: 'demo-group-1.png',
     items: [
-      ['المشي في المكان', 'امشِ في مكانك مع رفع الركبتين قليلاً لمدة ثلاث دقائق، وحرك ذراعيك بشكل طبيعي.'],
-      ['دوران الذراعين', 'افرد ذراعيك جانباً وارسم دوائر صغيرة للأمام عشر مرات ثم للخلف عشر مرات.'],
-      ['لف الكتفين', 'ارفع كتفيك نحو أذنيك ثم أرجعهما للخلف وللأسفل ببطء، كرر ذلك عشر مرات.'],
+      ['المشي في المكان', 'امشِ في مكانك مع رفع الركبتين قليلاً لمدة ثلاث دقائق، وحرك ذراعيك بشكل طبيعي.', 'demo-exercise-1-1.png'],
+      ['دوران الذراعين', 'افرد ذراعيك جانباً وارسم دوائر صغيرة للأمام عشر مرات ثم للخلف عشر مرات.', 'demo-exercise-1-2.png'],
+      ['لف الكتفين', 'ارفع كتفيك نحو أذنيك ثم أرجعهما للخلف وللأسفل ببطء، كرر ذلك عشر مرات.', 'demo-exercise-1-3.png'],
     ],
   },
   {
-    title: 'تمارين القوة', description: 'تمارين بوزن الجسم تقوي العضلات الكبيرة',
+    title: 'تمارين القوة', description: 'تمارين بوزن الجسم تقوي العضلات الكبيرة', picture: 'demo-group-2.png',
     items: [
-      ['القرفصاء', 'قف وقدماك بعرض الكتفين، انزل كأنك تجلس على كرسي ثم عد للوقوف. ثلاث مجموعات من عشر مرات.'],
-      ['الضغط على الحائط', 'قف أمام الحائط وضع كفيك عليه، اثنِ مرفقيك ثم ادفع نفسك للخلف. ثلاث مجموعات من اثنتي عشرة مرة.'],
-      ['رفع الساق جانباً', 'قف مستنداً إلى كرسي وارفع ساقك جانباً ببطء ثم أنزلها. عشر مرات لكل ساق.'],
+      ['القرفصاء', 'قف وقدماك بعرض الكتفين، انزل كأنك تجلس على كرسي ثم عد للوقوف. ثلاث مجموعات من عشر مرات.', 'demo-exercise-2-1.png'],
+      ['الضغط على الحائط', 'قف أمام الحائط وضع كفيك عليه، اثنِ مرفقيك ثم ادفع نفسك للخلف. ثلاث مجموعات من اثنتي عشرة مرة.', 'demo-exercise-2-2.png'],
+      ['رفع الساق جانباً', 'قف مستنداً إلى كرسي وارفع ساقك جانباً ببطء ثم أنزلها. عشر مرات لكل ساق.', 'demo-exercise-2-3.png'],
     ],
   },
   {
-    title: 'تمارين التمدد', description: 'إطالات هادئة بعد التمرين لتحسين المرونة',
+    title: 'تمارين التمدد', description: 'إطالات هادئة بعد التمرين لتحسين المرونة', picture: 'demo-group-3.png',
     items: [
-      ['تمدد عضلة الفخذ الخلفية', 'اجلس ومد ساقيك أمامك، ثم انحنِ للأمام بظهر مستقيم وامسك الوضعية عشرين ثانية.'],
-      ['تمدد الصدر', 'شبك يديك خلف ظهرك وافتح صدرك للأمام مع سحب الكتفين للخلف، امسك الوضعية عشرين ثانية.'],
-      ['تمدد الرقبة', 'أمل رأسك نحو كتفك الأيمن بلطف لمدة خمس عشرة ثانية، ثم نحو الأيسر.'],
+      ['تمدد عضلة الفخذ الخلفية', 'اجلس ومد ساقيك أمامك، ثم انحنِ للأمام بظهر مستقيم وامسك الوضعية عشرين ثانية.', 'demo-exercise-3-1.png'],
+      ['تمدد الصدر', 'شبك يديك خلف ظهرك وافتح صدرك للأمام مع سحب الكتفين للخلف، امسك الوضعية عشرين ثانية.', 'demo-exercise-3-2.png'],
+      ['تمدد الرقبة', 'أمل رأسك نحو كتفك الأيمن بلطف لمدة خمس عشرة ثانية، ثم نحو الأيسر.', 'demo-exercise-3-3.png'],
     ],
   },
 ];
 
 const BANNERS = [
-  { userType: PATIENT, title: 'اشرب الماء بانتظام', content: 'ثمانية أكواب من الماء يومياً تساعدك على الالتزام بنظامك الغذائي.' },
-  { userType: PATIENT, title: 'الخضار في كل وجبة', content: 'املأ نصف طبقك بالخضار الطازجة للشعور بالشبع لفترة أطول.' },
-  { userType: PATIENT, title: 'تحرك ثلاثين دقيقة', content: 'المشي السريع نصف ساعة يومياً يدعم صحة القلب ويضبط السكر.' },
-  { userType: DOCTOR, title: 'شارك خبرتك', content: 'أضف أنظمة غذائية جديدة لمرضاك من تبويب النظام الجديد.' },
-  { userType: DOCTOR, title: 'تابع مرضاك', content: 'اضغط على عداد المتابعين في بطاقة النظام لرؤية المرضى الذين اعتمدوه.' },
+  { userType: PATIENT, title: 'اشرب الماء بانتظام', content: 'ثمانية أكواب من الماء يومياً تساعدك على الالتزام بنظامك الغذائي.', picture: 'demo-banner-1.png' },
+  { userType: PATIENT, title: 'الخضار في كل وجبة', content: 'املأ نصف طبقك بالخضار الطازجة للشعور بالشبع لفترة أطول.', picture: 'demo-banner-2.png' },
+  { userType: PATIENT, title: 'تحرك ثلاثين دقيقة', content: 'المشي السريع نصف ساعة يومياً يدعم صحة القلب ويضبط السكر.', picture: 'demo-banner-3.png' },
+  { userType: DOCTOR, title: 'شارك خبرتك', content: 'أضف أنظمة غذائية جديدة لمرضاك من تبويب النظام الجديد.', picture: 'demo-banner-4.png' },
+  { userType: DOCTOR, title: 'تابع مرضاك', content: 'اضغط على عداد المتابعين في بطاقة النظام لرؤية المرضى الذين اعتمدوه.', picture: 'demo-banner-5.png' },
 ];
 
 const PROFILE_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -178,11 +178,10 @@ function writeDemoProfiles(db: Db): void {
   }, store.now());
 }
 
-/** Copies a demo picture into the upload folder; returns the name the rows store. */
-function writePicture(uploadsDir: string, folder: string, name: string): string {
+function copyPicture(uploadsDir: string, folder: string, name: string): string {
   const dir = path.join(uploadsDir, 'images', folder);
   fs.mkdirSync(dir, { recursive: true });
-  fs.copyFileSync(path.join(DEMO_IMAGES, name), path.join(dir, name));
+  fs.copyFileSync(path.join(demoPicturesDir(), name), path.join(dir, name));
   return name;
 }
 
@@ -203,16 +202,11 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<boolean>
     hashPassword(DEMO_ACCOUNTS.patient.password),
   ]);
   // Pictures first: the rows below only name them.
-  const banners = BANNERS.map((b, i) => ({
-    ...b,
-    image: writePicture(uploadsDir, 'banner', `demo-banner-${i + 1}.png`),
-  }));
-  const groups = EXERCISE_GROUPS.map((g, gi) => ({
+  const banners = BANNERS.map((b) => ({ ...b, image: copyPicture(uploadsDir, 'banner', b.picture) }));
+  const groups = EXERCISE_GROUPS.map((g) => ({
     ...g,
-    image: writePicture(uploadsDir, 'exercises', `demo-group-${gi + 1}.png`),
-    pictures: g.items.map((_, ei) =>
-      writePicture(uploadsDir, 'exercises', `demo-exercise-${gi + 1}-${ei + 1}.png`),
-    ),
+    image: copyPicture(uploadsDir, 'exercises', g.picture),
+    pictures: g.items.map(([, , picture]) => copyPicture(uploadsDir, 'exercises', picture)),
   }));
 
   return db.transaction(() => {

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
-import { issueToken } from '../../../../server/src/store/accounts';
+import { accountToken, startTestServer, type TestServer } from '../../../../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../../platform/cloud_firestore';
 import { refusedOrigin } from '../../models/rest_test_support';
 import { setLogSink } from '../../utils/log';
 import { installTranslations, Messages } from '../../utils/messages';
+import { AppPreferences } from '../../utils/app_preferences';
 import { Settings } from '../../utils/settings';
 import { markAllMessagesAsRead } from './chat_cloud';
 import { sendPushMessage } from './conversation/chat_push';
@@ -17,11 +17,13 @@ let server: TestServer;
 let patient: FirebaseFirestore;
 let doctor: FirebaseFirestore;
 let lines: string[];
+let patientToken: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const patientToken = issueToken(server.ctx.db, PATIENT);
-  const doctorToken = issueToken(server.ctx.db, DOCTOR);
+  patientToken = accountToken(server.ctx.db, { phone: PATIENT, type: '3' });
+  const doctorToken = accountToken(server.ctx.db, { phone: DOCTOR, type: '2' });
+  for (const phone of ['709999999', '700000000']) accountToken(server.ctx.db, { phone, type: '2' });
   patient = new FirebaseFirestore({ baseUrl: () => server.url, token: () => patientToken });
   doctor = new FirebaseFirestore({ baseUrl: () => server.url, token: () => doctorToken });
   await installTranslations(new Messages({ ar_YE: { new_message_from: 'رسالة جديدة من ' }, en_US: { new_message_from: 'New message from ' } }), 'en_US');
@@ -62,7 +64,7 @@ describe('markAllMessagesAsRead', () => {
   });
 
   it('fails when the room cannot be read, so the caller stops', async () => {
-    const stranger = new FirebaseFirestore({ baseUrl: () => server.url, token: () => issueToken(server.ctx.db, '733000000') });
+    const stranger = new FirebaseFirestore({ baseUrl: () => server.url, token: () => accountToken(server.ctx.db, { phone: '733000000', type: '3' }) });
     try {
       await expect(markAllMessagesAsRead(ROOM, stranger)).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
@@ -86,39 +88,48 @@ describe('sendPushMessage', () => {
     return rows.map((p) => JSON.parse(p));
   }
 
-  it('delivers the message to the partner\'s device: title "new_message_from" + name with nothing between, the text as body, "via"', async () => {
-    vi.spyOn(Settings, 'pushSendHost', 'get').mockReturnValue(server.url);
+  /** The doctor's device, known to the backend through the doctor's cloud profile. */
+  async function doctorDevice(): Promise<string> {
     const token = await registerDevice();
+    await doctor.collection('doctors').doc('doctor1').set({ phone: DOCTOR, fullName: 'D', fcm_token: token });
+    return token;
+  }
+
+  /** Sends as the patient, whose stored bearer token the push carries. */
+  function asPatient(origin = server.url): void {
+    vi.spyOn(Settings, 'baseUrl', 'get').mockReturnValue(origin);
+    vi.spyOn(AppPreferences, 'getToken').mockReturnValue(patientToken);
+  }
+
+  it('delivers the message to the partner\'s device: title "new_message_from" + name with nothing between, the text as body, "via"', async () => {
+    asPatient();
+    const token = await doctorDevice();
     captureLog();
-    await sendPushMessage(token, 'Sara', '  inner  blanks stay');
+    await sendPushMessage(ROOM, token, 'Sara', '  inner  blanks stay');
     expect(queued(token)).toEqual([
       expect.objectContaining({ notification: { title: 'New message from Sara', body: '  inner  blanks stay' }, data: { via: Settings.chatPushVia } }),
     ]);
     expect(lines).toContain('FCM request for device sent to all users!');
-    expect(lines.join('\n')).not.toContain(Settings.pushServerKey);
+    expect(lines.join('\n')).not.toContain(patientToken);
   });
 
-  it('reports nothing when the service refuses: a stale token or a wrong key still ends with the sent line', async () => {
-    vi.spyOn(Settings, 'pushSendHost', 'get').mockReturnValue(server.url);
+  it('reports nothing when the service refuses: a stale token, a device not the partner\'s or a room of others still end with the sent line', async () => {
+    asPatient();
     captureLog();
-    await expect(sendPushMessage('', 'Sara', 'x')).resolves.toBeUndefined();
-    const key = Settings.pushServerKey;
-    Settings.pushServerKey = 'not-the-key';
-    try {
-      const token = await registerDevice();
-      await sendPushMessage(token, 'Sara', 'x');
-      expect(queued(token)).toEqual([]);
-    } finally {
-      Settings.pushServerKey = key;
-    }
-    expect(lines.filter((l) => l === 'FCM request for device sent to all users!')).toHaveLength(2);
+    await expect(sendPushMessage(ROOM, '', 'Sara', 'x')).resolves.toBeUndefined();
+    const stranger = await registerDevice();
+    await sendPushMessage(ROOM, stranger, 'Sara', 'x');
+    const partner = await doctorDevice();
+    await sendPushMessage(`${PATIENT}_709999998`, partner, 'Sara', 'x');
+    expect(queued(stranger)).toEqual([]);
+    expect(queued(partner)).toEqual([]);
+    expect(lines.filter((l) => l === 'FCM request for device sent to all users!')).toHaveLength(3);
   });
 
   it('writes the error line when the service cannot be reached', async () => {
-    const origin = await refusedOrigin();
-    vi.spyOn(Settings, 'pushSendHost', 'get').mockReturnValue(origin);
+    asPatient(await refusedOrigin());
     captureLog();
-    await expect(sendPushMessage('tok', 'Sara', 'x')).resolves.toBeUndefined();
+    await expect(sendPushMessage(ROOM, 'tok', 'Sara', 'x')).resolves.toBeUndefined();
     expect(lines.some((l) => l.startsWith('Error sending FCM message: '))).toBe(true);
     expect(lines).not.toContain('FCM request for device sent to all users!');
   });

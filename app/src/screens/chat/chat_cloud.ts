@@ -1,4 +1,5 @@
-import { FirebaseFirestore } from '../../platform/cloud_firestore';
+import type { LastMessageRecord } from '../../data/firestore_database_method';
+import { FirebaseFirestore, Timestamp, type Stream } from '../../platform/cloud_firestore';
 import { debugPrint } from '../../utils/log';
 
 /**
@@ -11,4 +12,38 @@ export async function markAllMessagesAsRead(roomId: string, firestore: FirebaseF
   for (const doc of unread.docs) {
     doc.ref.update({ read: true }).catch((error: unknown) => debugPrint('message not marked read: ', String(error)));
   }
+}
+
+/** Which member of its rooms the account is: the doctor's list asks by "doctorPhone", the patient's by "patientPhone". */
+export type RoomSide = 'patientPhone' | 'doctorPhone';
+
+const PARTNER_SIDE: Record<RoomSide, RoomSide> = { patientPhone: 'doctorPhone', doctorPhone: 'patientPhone' };
+
+/**
+ * The last message of each of the account's rooms, keyed by the partner's phone,
+ * live: one query of the rooms that name the account, whatever their number.
+ * A room holds its last message from the first message on; a room opened
+ * without one names no members and stays out.
+ */
+export function lastMessagesByPartner(side: RoomSide, ownPhone: string, firestore: FirebaseFirestore = FirebaseFirestore.instance): Stream<Map<string, LastMessageRecord>> {
+  return firestore
+    .collection('chatrooms')
+    .where(side, '==', ownPhone)
+    .snapshots()
+    .map((snapshot) => {
+      const byPartner = new Map<string, LastMessageRecord>();
+      for (const room of snapshot.docs) {
+        const partner = room.get(PARTNER_SIDE[side]);
+        const message = room.get('lastMessage');
+        if (typeof partner !== 'string' || message === undefined || message === null) continue;
+        const time = room.get('time');
+        byPartner.set(partner, { message: String(message), timestamp: time instanceof Timestamp ? time : null });
+      }
+      return byPartner;
+    });
+}
+
+/** A refusal for one of the service's per-account limits (size, write rate, live listens). */
+export function isLimitRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'resource-exhausted';
 }

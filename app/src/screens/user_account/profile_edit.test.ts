@@ -1,6 +1,6 @@
 // The profile dialogs' save against the real local backend and document service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { putDocument, startTestServer, type TestServer } from '../../../../server/src/testing';
 import { findUserByPhone } from '../../../../server/src/store/users';
 import { refreshAccountValues } from '../../models/account_values';
 import { fullName_val, getData, userSex_val } from '../../models/function_model';
@@ -74,7 +74,10 @@ async function signedIn(kind: ProfileKind, sex = 'Male', documents = 1): Promise
   expect(ok).toBe(true);
   const collection = kind === 'doctor' ? 'doctors' : 'users';
   for (let i = 0; i < documents; i++) {
-    await firestore.collection(collection).doc(`${phone}-${i}`).set({ phone, fullName: 'Old Name', Id: `${phone}-${i}` });
+    const data = { phone, fullName: 'Old Name', Id: `${phone}-${i}` };
+    // An account writes one profile; a second one stands for data from before that rule.
+    if (i === 0) await firestore.collection(collection).doc(`${phone}-${i}`).set(data);
+    else putDocument(server, `${collection}/${phone}-${i}`, data);
   }
   return phone;
 }

@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { send as sendIcon } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { LoadingSpinner } from '../../../widgets/custom_progress';
-import { send } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../components/app_colors';
 import { useIsDark } from '../../../controllers/theme_provider';
 import { FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
 import { useAccountValues } from '../../../models/account_values';
 import { fullName_val, phone_val, userType_val } from '../../../models/function_model';
-import type { QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
+import type { QueryDocumentSnapshot, QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
 import {
   buildLastMessageRecord,
   buildMessageRecord,
@@ -15,15 +15,18 @@ import {
   getChatConversationByUserPhone,
   isOwnMessage,
   randomAlphaNumeric,
+  roomMembers,
 } from '../../../utils/chat_room';
 import { formatTime } from '../../../utils/date_format';
 import { Dimensions } from '../../../utils/dimensions';
 import { debugPrint } from '../../../utils/log';
-import { useTr } from '../../../utils/messages';
+import { tr, useTr } from '../../../utils/messages';
 import { Appbar } from '../../../widgets/appbar';
 import { assetUrl } from '../../../widgets/asset_url';
 import { BigText } from '../../../widgets/big_text';
 import { CircleImage } from '../../../widgets/circle_image';
+import { showCustomSnackBar } from '../../../widgets/custom_snackbar';
+import { isLimitRefusal } from '../chat_cloud';
 import { sendPushMessage } from './chat_push';
 import './conversation_page.css';
 
@@ -65,7 +68,7 @@ export const DOCTOR_CONVERSATION: ConversationVariant = {
   testId: 'doctor-conversation-page',
 };
 
-type StreamState = { kind: 'waiting' } | { kind: 'data'; snapshot: QuerySnapshot } | { kind: 'failed'; error: string };
+type StreamState = { kind: 'waiting' } | { kind: 'data'; snapshot: QuerySnapshot } | { kind: 'failed'; error: string; limit: boolean };
 
 export function ConversationView({ userName, userPhone, userToken, variant }: ConversationPageProps & { variant: ConversationVariant }) {
   const t = useTr();
@@ -77,7 +80,6 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     if (variant.debugLines) debugPrint('Chat Room ID: ');
     return variant.roomId(phone_val() ?? '', userPhone);
   });
-  const [text, setText] = useState('');
   const [messageStream, setMessageStream] = useState<Stream<QuerySnapshot> | null>(null);
   const [messages, setMessages] = useState<StreamState>({ kind: 'waiting' });
 
@@ -91,7 +93,7 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
         if (alive) setMessageStream(stream);
       })
       .catch((error: unknown) => {
-        if (alive) setMessages({ kind: 'failed', error: String(error) });
+        if (alive) setMessages({ kind: 'failed', error: String(error), limit: isLimitRefusal(error) });
       });
     return () => {
       alive = false;
@@ -106,49 +108,41 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
         if (variant.debugLines) debugPrint('Received Data: ', snapshot.docs.map((d) => d.data()));
         setMessages({ kind: 'data', snapshot });
       },
-      (error) => setMessages({ kind: 'failed', error: error.toString() }),
+      (error) => setMessages({ kind: 'failed', error: error.toString(), limit: isLimitRefusal(error) }),
     );
   }, [messageStream, variant.debugLines]);
 
-  const addMessage = async () => {
-    if (text === '') return;
-    const message = text.trim();
-    // Emptied before the first write: a second tap sends nothing unless something new is typed.
-    setText('');
+  // The field is emptied by the input bar before this runs, so a second tap sends nothing new.
+  const addMessage = useCallback(async (typed: string) => {
+    const message = typed.trim();
     const ts = formatTime(new Date(), 'h:mma');
     const sendBy = fullName_val() ?? '';
     // A fresh id for every send, so no message can take the place of another.
     const messageId = randomAlphaNumeric(10);
     try {
       // Both writes are queued at once, in this order: a message sent offline takes the room's last message along.
+      const members = roomMembers(userType_val(), phone_val() ?? '', userPhone);
       const stored = methods.addMessage(chatRoomId, messageId, buildMessageRecord(message, sendBy, ts));
-      const last = methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy));
+      const last = methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy, members));
       last.catch(() => undefined);
       await stored;
       await last;
-      await sendPushMessage(userToken, sendBy, message);
+      await sendPushMessage(chatRoomId, userToken, sendBy, message);
     } catch (error) {
       debugPrint('Error: ', error instanceof Error ? error.message : String(error));
+      if (isLimitRefusal(error)) showCustomSnackBar(tr('too_many_requests_try_again_later'));
     }
-  };
+  }, [chatRoomId, methods, userPhone, userToken]);
 
   const panelColor = isDark ? AppColors.darkSurfaceColor : AppColors.white;
   const ownName = fullName_val();
 
   const list = () => {
     if (messages.kind === 'data') {
-      return (
-        <div
-          className="conversation__list"
-          data-testid="message-list"
-          style={{ paddingTop: Dimensions.height20 * 6.5, paddingBottom: variant.inputOverMessages ? Dimensions.height30 * 3 : 0 }}
-        >
-          {messages.snapshot.docs.map((doc) => {
-            const data = doc.data();
-            return <ChatMessageTitle key={doc.id} message={String(data.message ?? '')} sendByMe={isOwnMessage(data.sendBy, ownName)} />;
-          })}
-        </div>
-      );
+      return <MessageList docs={messages.snapshot.docs} ownName={ownName} inputOver={variant.inputOverMessages} />;
+    }
+    if (messages.kind === 'failed' && messages.limit) {
+      return <div className="conversation__error">{t('too_many_requests_try_again_later')}</div>;
     }
     if (messages.kind === 'failed' && variant.showsError) {
       return <div className="conversation__error">{'Error: ' + messages.error}</div>;
@@ -159,29 +153,6 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
       </div>
     );
   };
-
-  const inputBar = (
-    <div
-      className={variant.inputOverMessages ? 'conversation__input conversation__input--over' : 'conversation__input'}
-      style={{ paddingInline: Dimensions.width10 }}
-    >
-      <div className="conversation__field" style={{ borderRadius: Dimensions.radius30, paddingInline: Dimensions.width10 }}>
-        <input
-          type="text"
-          inputMode="text"
-          className={isDark ? 'conversation__text conversation__text--dark' : 'conversation__text'}
-          aria-label={t('type_message')}
-          placeholder={t('type_message')}
-          value={text}
-          style={{ fontSize: Dimensions.font18 }}
-          onChange={(event) => setText(event.target.value)}
-        />
-      </div>
-      <IonButton fill="clear" className="conversation__send" aria-label={t('send')} data-testid="send-message" onClick={() => void addMessage()}>
-        <IonIcon slot="icon-only" icon={send} flipRtl aria-hidden="true" />
-      </IonButton>
-    </div>
-  );
 
   return (
     <IonPage data-testid={variant.testId} data-room={chatRoomId}>
@@ -216,7 +187,7 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
             >
               {list()}
             </div>
-            {inputBar}
+            <MessageInputBar over={variant.inputOverMessages} isDark={isDark} onSend={addMessage} />
           </div>
         </div>
       </IonContent>
@@ -224,8 +195,72 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
   );
 }
 
+interface MessageListProps {
+  docs: QueryDocumentSnapshot[];
+  ownName: string | undefined;
+  inputOver: boolean;
+}
+
+/** The bubbles, newest at the bottom; each keyed by its message id, so a new message adds one bubble. */
+const MessageList = memo(function MessageList({ docs, ownName, inputOver }: MessageListProps) {
+  return (
+    <div
+      className="conversation__list"
+      data-testid="message-list"
+      style={{ paddingTop: Dimensions.height20 * 6.5, paddingBottom: inputOver ? Dimensions.height30 * 3 : 0 }}
+    >
+      {docs.map((doc) => {
+        const data = doc.data();
+        return <MessageBubble key={doc.id} message={String(data.message ?? '')} sendBy={data.sendBy} ownName={ownName} />;
+      })}
+    </div>
+  );
+});
+
+/** A bubble renders again only when its own text or sender changes. */
+const MessageBubble = memo(function MessageBubble({ message, sendBy, ownName }: { message: string; sendBy: unknown; ownName: string | undefined }) {
+  return <ChatMessageTitle message={message} sendByMe={isOwnMessage(sendBy, ownName)} />;
+});
+
+interface MessageInputBarProps {
+  over: boolean;
+  isDark: boolean;
+  onSend: (typed: string) => void;
+}
+
+/** The field and the send button. The typed text lives here, so typing leaves the messages alone. */
+const MessageInputBar = memo(function MessageInputBar({ over, isDark, onSend }: MessageInputBarProps) {
+  const t = useTr();
+  const [text, setText] = useState('');
+  const send = () => {
+    // Only the empty text stops here: blanks alone are sent as the empty text.
+    if (text === '') return;
+    setText('');
+    onSend(text);
+  };
+  return (
+    <div className={over ? 'conversation__input conversation__input--over' : 'conversation__input'} style={{ paddingInline: Dimensions.width10 }}>
+      <div className="conversation__field" style={{ borderRadius: Dimensions.radius30, paddingInline: Dimensions.width10 }}>
+        <input
+          type="text"
+          inputMode="text"
+          className={isDark ? 'conversation__text conversation__text--dark' : 'conversation__text'}
+          aria-label={t('type_message')}
+          placeholder={t('type_message')}
+          value={text}
+          style={{ fontSize: Dimensions.font18 }}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </div>
+      <IonButton fill="clear" className="conversation__send" aria-label={t('send')} data-testid="send-message" onClick={send}>
+        <IonIcon slot="icon-only" icon={sendIcon} flipRtl aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});
+
 /** One message bubble: the account's own at the start of the reading direction, the partner's at its end. */
-export function ChatMessageTitle({ message, sendByMe }: { message: string; sendByMe: boolean }) {
+export const ChatMessageTitle = memo(function ChatMessageTitle({ message, sendByMe }: { message: string; sendByMe: boolean }) {
   const r = Dimensions.radius20 + 4;
   const bubble: CSSProperties = {
     marginBlock: Dimensions.height10 / 2,
@@ -248,4 +283,4 @@ export function ChatMessageTitle({ message, sendByMe }: { message: string; sendB
       </div>
     </div>
   );
-}
+});

@@ -7,7 +7,7 @@ const VARIANT: ChatListVariant = {
   partners: 'users',
   // The patient's phone first: the partner's.
   roomId: (own, partner) => getChatConversationByUserPhone(partner, own),
-  online: (methods, phone) => methods.getUserOnlineStatus(phone),
+  ownSide: 'doctorPhone',
   lookupPath: '/users/readusers.php',
   openProfile: (record) =>
     showDialog((close) => <ChatUserProfile profile={chatUserProfileValues(record)} close={() => close()} />, {

@@ -6,7 +6,7 @@ import { ChatDoctorProfile } from './chat_doctor_profile';
 const VARIANT: ChatListVariant = {
   partners: 'doctors',
   roomId: (own, partner) => getChatConversationByUserPhone(own, partner),
-  online: (methods, phone) => methods.getDoctorsOnlineStatus(phone),
+  ownSide: 'patientPhone',
   lookupPath: '/users/readdoctors.php',
   openProfile: (record) =>
     showDialog((close) => <ChatDoctorProfile profile={chatDoctorProfileValues(record)} close={() => close()} />, {
