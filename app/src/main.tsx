@@ -13,6 +13,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/fonts.css';
 import './theme/variables.css';
 
+import { applyAppColors } from './components/app_colors';
 import { init } from './helper/get_dependecies';
 import { Get } from './helper/registry';
 import { initializeApp } from './platform/firebase_core';
@@ -33,6 +34,7 @@ const AFTER_SPLASH = ['/', '/login', '/blocked'];
 async function main(): Promise<void> {
   // 1. Bind the UI toolkit.
   setupIonicReact({ mode: 'md' });
+  applyAppColors(document.documentElement);
   // Every process starts at the splash, whatever address the page was opened at.
   history.replace('/splash');
   // 2. Services and translation tables.

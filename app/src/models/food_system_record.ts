@@ -1,3 +1,4 @@
+import { isObject } from '../utils/values';
 // A diet plan ("food system") as the backend returns it and as the app sends it.
 
 /** The five meals of every plan the app sends, in this order. */
@@ -76,9 +77,6 @@ function optionalText(obj: Record<string, unknown>, key: string): string | undef
   return fail(key, v);
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function readReturnedMeal(json: unknown): ReturnedMeal {
   if (!isObject(json)) return fail('foods', json);

@@ -3,6 +3,7 @@ import { debugPrint, redactBody, redactHeaders } from '../utils/log';
 import { Settings } from '../utils/settings';
 import { textForm } from '../utils/user_record';
 import { accountValue } from './account_values';
+import { isObject, errorText } from '../utils/values';
 
 // The REST client: every backend call of the screens goes through here.
 
@@ -53,13 +54,7 @@ function authHeaders(contentType: string): HttpHeaders {
 // Requests that go without the phone query and the bearer token still say that their body is JSON.
 const BARE_HEADERS: HttpHeaders = { 'Content-Type': PLAIN_JSON };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Posts body to an account endpoint; the reply's "message" list, or ["no"] on any failure. */
 export async function getData(path: string, body: unknown): Promise<unknown[]> {

@@ -5,10 +5,8 @@ import { debugPrint } from '../utils/log';
 import { tr } from '../utils/messages';
 import { Settings } from '../utils/settings';
 import { storeUserRecordReply } from './user_record_reply';
+import { errorText } from '../utils/values';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Signs in: on status 200 stores the reply's user record with its token and the

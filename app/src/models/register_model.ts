@@ -4,10 +4,8 @@ import { debugPrint, redactHeaders } from '../utils/log';
 import { tr } from '../utils/messages';
 import { Settings } from '../utils/settings';
 import { storeUserRecordReply } from './user_record_reply';
+import { errorText } from '../utils/values';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Registers an account with the registration body: on status 200 stores the reply's

@@ -12,6 +12,7 @@ import {
   takeLaunchTap,
   type PermissionState,
 } from './system_notifications';
+import { isObject } from '../utils/values';
 
 export interface RemoteNotification {
   title?: string;
@@ -49,9 +50,6 @@ const RECONNECT_MIN_MS = 1000;
 const RECONNECT_MAX_MS = 30_000;
 const SEEN_LIMIT = 200;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The message as a plain object (what a notification payload carries). */
 export function messageToMap(message: RemoteMessage): Record<string, unknown> {

@@ -11,6 +11,7 @@
 // saved meanwhile.
 import type { Database, SqlJsStatic } from 'sql.js';
 import { debugPrint } from '../utils/log';
+import { errorText } from '../utils/values';
 
 export type { Database, SqlValue } from 'sql.js';
 
@@ -324,6 +325,3 @@ function changeMark(db: Database): string {
   return row.values[0].join('/');
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

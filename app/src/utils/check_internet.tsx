@@ -1,6 +1,7 @@
 import type { ConnectivityType, ReachabilityStatus } from '../platform/connectivity';
 import { showOverlayNotification, showToast } from '../widgets/overlay';
 import { tr } from './messages';
+import { AppColors } from '../components/app_colors';
 
 /** The process-wide connected flag: unset until the first reachability report. */
 let connected = false;
@@ -22,6 +23,6 @@ export function CheckNetwork(result: ConnectivityType): void {
 export function CheckInternet(status: ReachabilityStatus): void {
   const online = status !== 'disconnected';
   showOverlayNotification(<b style={{ fontWeight: 700 }}>{tr(online ? 'you_are_online' : 'you_are_offline')}</b>, {
-    background: online ? '#4CAF50' : '#F44336',
+    background: online ? AppColors.onlineColor : AppColors.errorColor,
   });
 }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TRANSLATION_KEYS } from './translation_keys';
@@ -17,6 +17,31 @@ const codes: Code[] = ['ar', 'en'];
 function table(code: Code): Record<string, string> {
   return tables[code] as Record<string, string>;
 }
+
+/** The app's own source files (tests and the hand-kept key list left out). */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) return sourceFiles(file);
+    const own = /\.tsx?$/.test(name) && !/\.test\.|test_support|test_setup/.test(name) && name !== 'translation_keys.ts';
+    return own ? [file] : [];
+  });
+}
+
+const sources = sourceFiles(path.resolve('app/src')).map((file) => readFileSync(file, 'utf8'));
+
+/** Keys the screens look up: t('key'), tr('key'), and keys handed on in a *Key property or attribute. */
+function keysUsedInCode(): string[] {
+  const found = new Set<string>();
+  for (const text of sources) {
+    for (const m of text.matchAll(/\b(?:t|tr)\(\s*['"]([^'"]+)['"]/g)) found.add(m[1]);
+    for (const m of text.matchAll(/\b[a-zA-Z]*Key\b\s*[:=]\s*\{?\s*['"]([A-Za-z0-9_]+)['"]/g)) found.add(m[1]);
+  }
+  return [...found].sort();
+}
+
+/** Every quoted word of the code, where a key handed on by value shows up. */
+const quotedInCode = new Set(sources.flatMap((text) => [...text.matchAll(/['"`]([A-Za-z0-9_]+)['"`]/g)].map((m) => m[1])));
 
 describe('translation tables', () => {
   it.each(codes)('%s is a flat object of non-empty texts', (code) => {
@@ -53,6 +78,17 @@ describe('translation tables', () => {
     expect(TRANSLATION_KEYS.filter((k) => !keys.has(k))).toEqual([]);
     const listed = new Set<string>(TRANSLATION_KEYS);
     expect([...keys].filter((k) => !listed.has(k))).toEqual([]);
+  });
+
+  it.each(codes)('%s holds a text for every key the code looks up', (code) => {
+    const keys = new Set(Object.keys(table(code)));
+    const used = keysUsedInCode();
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((k) => !keys.has(k))).toEqual([]);
+  });
+
+  it('every key of the tables is named somewhere in the code', () => {
+    expect(Object.keys(table('en')).filter((k) => !quotedInCode.has(k))).toEqual([]);
   });
 
   it.each(codes)('%s: texts joined without a separator keep their blanks', (code) => {

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { useTr } from '../utils/messages';
 import { AppColors } from '../components/app_colors';
 import { useIsDark } from '../controllers/theme_provider';
 import { requiredFieldMessage, useFormField } from './app_form';
@@ -55,6 +56,7 @@ export function AppTextField({
   keyboardType = 'text',
   testId,
 }: AppTextFieldProps) {
+  const t = useTr();
   const isDark = useIsDark();
   const text = useControllerText(controller);
   const [visible, setVisible] = useState(false);
@@ -106,6 +108,7 @@ export function AppTextField({
               fill="clear"
               className="app-text-field__eye"
               data-testid="password-toggle"
+              aria-label={t('show_password')}
               aria-pressed={visible}
               onClick={() => setVisible((v) => !v)}
             >

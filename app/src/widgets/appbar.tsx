@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { goBack } from '../routes/navigation';
 import { Dimensions } from '../utils/dimensions';
+import { useTr } from '../utils/messages';
 import './appbar.css';
 
 export interface AppbarProps {
@@ -19,6 +20,7 @@ export interface AppbarProps {
 
 /** The app's top bar, without a title: a leading view and actions. */
 export function Appbar({ showBackArrow = false, backgroundColor, leading, actions, height = 56 }: AppbarProps) {
+  const t = useTr();
   const inset = Dimensions.width10 / 5;
   return (
     <IonHeader className="appbar">
@@ -34,7 +36,7 @@ export function Appbar({ showBackArrow = false, backgroundColor, leading, action
       >
         <div slot="start" className="appbar__leading">
           {showBackArrow ? (
-            <IonButton fill="clear" className="appbar__back" data-testid="appbar-back" onClick={() => goBack()}>
+            <IonButton fill="clear" className="appbar__back" data-testid="appbar-back" aria-label={t('back')} onClick={() => goBack()}>
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           ) : (

@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { LoadingSpinner } from './custom_progress';
 import { AppColors } from '../components/app_colors';
 import { RouteHelper } from '../routes/route_helper';
 import { navigateTo } from '../routes/navigation';
@@ -148,6 +148,8 @@ export function BannerCarousel({ banners, height, hideWhenEmpty = false }: Banne
       ref={rootRef}
       className="banner-carousel"
       data-testid="banner-carousel"
+      role="group"
+      aria-roledescription="carousel"
       data-page={page}
       style={{ height }}
       onPointerDown={onPointerDown}
@@ -222,7 +224,7 @@ export function BannerCard({ banner, onTap }: BannerCardProps) {
         />
         {fromNetwork && !loaded ? (
           <div className="banner-card__loading">
-            <IonSpinner name="circular" style={{ color: AppColors.primaryColor }} />
+            <LoadingSpinner style={{ color: AppColors.primaryColor }} />
           </div>
         ) : null}
       </div>

@@ -1,3 +1,4 @@
+import { AppColors } from '../components/app_colors';
 import type { CSSProperties } from 'react';
 
 export interface CircularContainerProps {
@@ -17,12 +18,13 @@ export function CircularContainer({
   height = 400,
   radius = 400,
   inset = 0,
-  backgroundColor = '#ffffff',
+  backgroundColor = AppColors.white,
   style,
 }: CircularContainerProps) {
   return (
     <div
       className="circular-container"
+      aria-hidden="true"
       style={{ boxSizing: 'border-box', width, height, borderRadius: radius, padding: inset, backgroundColor, ...style }}
     />
   );

@@ -1,5 +1,6 @@
-import { IonSpinner } from '@ionic/react';
+import { tr } from '../utils/messages';
 import { useEffect, useState, type CSSProperties } from 'react';
+import { LoadingSpinner } from './custom_progress';
 import { AppColors } from '../components/app_colors';
 import { assetUrl } from './asset_url';
 import './network_picture.css';
@@ -110,13 +111,13 @@ function PictureProgress({ fraction }: { fraction: number | null }) {
   if (fraction === null) {
     return (
       <div className="network-picture__progress" data-testid="picture-progress">
-        <IonSpinner name="circular" style={{ color: AppColors.primaryColor }} />
+        <LoadingSpinner style={{ color: AppColors.primaryColor }} />
       </div>
     );
   }
   return (
     <div className="network-picture__progress" data-testid="picture-progress" data-fraction={fraction.toFixed(2)}>
-      <svg viewBox="0 0 44 44" width="36" height="36" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}>
+      <svg viewBox="0 0 44 44" width="36" height="36" role="progressbar" aria-label={tr('loading')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}>
         <circle cx="22" cy="22" r="18" fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth="4" />
         <circle
           cx="22"

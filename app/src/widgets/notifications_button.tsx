@@ -12,7 +12,7 @@ export function NotificationsButton({ color }: { color: string }) {
   const tr = useTr();
   return (
     <IonButton fill="clear" aria-label={tr('notifications')} data-testid="bell" onClick={openNotifications}>
-      <IonIcon slot="icon-only" icon={notifications} style={{ color }} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={notifications} style={{ color }} />
     </IonButton>
   );
 }

@@ -3,7 +3,7 @@
 // `OverlayHost` is mounted once at the root and draws what the store holds.
 import { IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { create } from 'zustand';
 import { AppColors } from '../components/app_colors';
 import { Dimensions } from '../utils/dimensions';
@@ -136,7 +136,7 @@ export function showSnackBar(content: ReactNode, options: SnackBarOptions = {}):
   const item: SnackBarItem = {
     id,
     content,
-    background: options.background ?? '#323232',
+    background: options.background ?? AppColors.snackBarColor,
     duration: options.duration ?? SNACKBAR_DURATION,
     floating: options.floating ?? false,
     boxShadow: options.boxShadow,
@@ -356,11 +356,30 @@ const MODAL_CLASS: Record<DialogKind, string> = {
 
 const IonModal = lazy(() => loadWithRetry(() => import('./overlay_elements'), 'the overlay elements').then((m) => ({ default: m.IonModal })));
 
+/** Gives the dialog the accessible name of its heading (or first text), as screen readers announce it. */
+function nameDialog(modal: HTMLElement): void {
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!wrapper || wrapper.hasAttribute('aria-label')) return;
+  const content = modal.querySelector('.overlay-modal__content');
+  const heading = content?.querySelector('h1, h2, h3, .big-text') ?? content;
+  // A dialog of a picture alone is named by its picture's label.
+  const text = ((heading?.textContent ?? '').trim() || content?.querySelector('[aria-label]')?.getAttribute('aria-label') || '').replace(/\s+/g, ' ').slice(0, 80);
+  if (text) wrapper.setAttribute('aria-label', text);
+}
+
 function DialogView({ item }: { item: DialogItem }) {
+  const modal = useRef<HTMLIonModalElement>(null);
   return (
     <Suspense fallback={null}>
       <IonModal
+        ref={modal}
         isOpen={item.open}
+        onWillPresent={() => {
+          if (modal.current) nameDialog(modal.current);
+        }}
+        onDidPresent={() => {
+          if (modal.current) nameDialog(modal.current);
+        }}
         backdropDismiss={item.dismissible}
         className={item.className ? `${MODAL_CLASS[item.kind]} ${item.className}` : MODAL_CLASS[item.kind]}
         onDidDismiss={() => dialogDidDismiss(item.id)}

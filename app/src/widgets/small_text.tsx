@@ -1,9 +1,9 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Dimensions } from '../utils/dimensions';
 import './text.css';
 
 export interface SmallTextProps {
-  text: string;
+  text: ReactNode;
   color?: string;
   /** Line height as a multiple of the font size. */
   height?: number;

@@ -46,3 +46,13 @@ function TimePicker({ initial, close }: { initial: TimeOfDay; close: (time?: Tim
 export function showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | undefined> {
   return showDialog<TimeOfDay>((close) => <TimePicker initial={initial} close={close} />, { testId: 'time-picker-dialog' });
 }
+
+/**
+ * The shared time picker of the plan form, the plan edit dialog and the reminder dialogs:
+ * opens at the given time (or now) and hands a confirmed time to onPicked; a cancel changes nothing.
+ */
+export async function _selectTime(current: TimeOfDay | null | undefined, onPicked: (time: TimeOfDay) => void): Promise<void> {
+  const now = new Date();
+  const picked = await showTimePicker(current ?? { hour: now.getHours(), minute: now.getMinutes() });
+  if (picked) onPicked(picked);
+}

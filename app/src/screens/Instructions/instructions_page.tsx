@@ -36,7 +36,8 @@ export function InstructionsPage() {
         }
       />
       <IonContent>
-        <div className="instructions-page__body">
+        {/* Focusable, so a keyboard can scroll the texts. */}
+        <div className="instructions-page__body" tabIndex={0}>
           <div
             dir="rtl"
             className="instructions-page__intro text-clamp"

@@ -24,8 +24,8 @@ import { devicePushToken } from './device_push_token';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
 import { failedSignInText, isLockedOut, LOCKOUT_DELAY_MS, signInCheck } from './login_checks';
 import './auth_screens.css';
+import { AppColors } from '../../components/app_colors';
 
-const GREY = '#9E9E9E';
 
 /** Sign-in with phone and password; three failed attempts, then the app ends. */
 export function LoginScreen() {
@@ -106,7 +106,7 @@ export function LoginScreen() {
     (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
-  const linkColour = isDark ? '#FFFFFF' : '#000000';
+  const linkColour = isDark ? AppColors.white : AppColors.black;
 
   return (
     <IonPage data-testid="login-screen">
@@ -118,10 +118,10 @@ export function LoginScreen() {
           <AppForm form={formKey}>
             <div className="auth-page__column">
               <div>
-                <h1 style={{ margin: 0, fontWeight: 700, fontSize: 3.5 * Dimensions.font20, color: isDark ? '#FFFFFF' : undefined }}>
+                <h1 style={{ margin: 0, fontWeight: 700, fontSize: 3.5 * Dimensions.font20, color: isDark ? AppColors.white : undefined }}>
                   {t('hello')}
                 </h1>
-                <div style={{ color: GREY, fontSize: Dimensions.font20 }}>{t('sign_into_your_account')}</div>
+                <div style={{ color: AppColors.greyColor, fontSize: Dimensions.font20 }}>{t('sign_into_your_account')}</div>
               </div>
               <AppTextField
                 hintText={t('phone_number')}
@@ -152,14 +152,14 @@ export function LoginScreen() {
                   type="button"
                   className="auth-action"
                   data-testid="sign-in-button"
-                  style={{ width: '50%', height: Dimensions.screenSizeHeight * 0.08, borderRadius: Dimensions.radius15 }}
+                  style={{ width: '50%', minHeight: Dimensions.screenSizeHeight * 0.08, borderRadius: Dimensions.radius15 }}
                   onClick={() => void login()}
                 >
                   <span style={{ fontSize: Dimensions.font30 }}>{t('sign_in')}</span>
                 </button>
               )}
               <div className="auth-row">
-                <span style={{ color: GREY, fontSize: 20 }}>{t('not_have_account')}</span>
+                <span style={{ color: AppColors.greyColor, fontSize: 20 }}>{t('not_have_account')}</span>
                 <button type="button" className="auth-link" style={{ fontSize: 20, color: linkColour }} onClick={() => navigateTo('/register')}>
                   {t('create')}
                 </button>

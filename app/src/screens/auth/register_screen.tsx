@@ -48,6 +48,8 @@ import { preparePicture, type PreparedPicture } from './register_pictures';
 import { GenderDropdown, ImageSourceSheet, PictureBox, SignUpButton } from './register_widgets';
 import './auth_screens.css';
 import './register_screen.css';
+import { errorText } from '../../utils/values';
+import { AppColors } from '../../components/app_colors';
 
 type Tab = 'user' | 'doctor';
 const TABS: readonly Tab[] = ['user', 'doctor'];
@@ -59,9 +61,6 @@ interface DoctorImages {
   back: File;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Registration of patients and doctors, one tab each. */
 export function RegisterScreen() {
@@ -323,7 +322,7 @@ export function RegisterScreen() {
   };
 
   const backToLogin = (
-    <button type="button" className="auth-link" style={{ color: isDark ? '#FFFFFF' : '#000000' }} onClick={() => goBack()}>
+    <button type="button" className="auth-link" style={{ color: isDark ? AppColors.white : AppColors.black }} onClick={() => goBack()}>
       {t('already_have_account_you_can_login_from_here')}
     </button>
   );
@@ -335,7 +334,7 @@ export function RegisterScreen() {
       <IonContent className={isDark ? 'auth-page auth-page--dark' : 'auth-page'}>
         <div className="register-header">
           <img src={assetUrl('assets/image/logo.png')} alt="" style={{ height: 6 * Dimensions.height20, width: 6 * Dimensions.width20, objectFit: 'contain' }} />
-          <div style={{ color: '#9E9E9E', fontWeight: 700, fontSize: Dimensions.font26 }}>{t('create_new_account')}</div>
+          <div style={{ color: AppColors.greyColor, fontWeight: 700, fontSize: Dimensions.font26 }}>{t('create_new_account')}</div>
           <div className="register-tabs" role="tablist">
             {TABS.map((name) => (
               <button

@@ -117,7 +117,7 @@ export function SignUpButton({ loading, onPressed, testId }: { loading: boolean;
       type="button"
       className="auth-action"
       data-testid={testId}
-      style={{ width: '50%', height: Dimensions.screenSizeHeight / 13, borderRadius: Dimensions.radius30, margin: 20 }}
+      style={{ width: '50%', minHeight: Dimensions.screenSizeHeight / 13, borderRadius: Dimensions.radius30, margin: 20 }}
       onClick={onPressed}
     >
       <span style={{ fontSize: 1.5 * Dimensions.font20 }}>{t('sign_up')}</span>

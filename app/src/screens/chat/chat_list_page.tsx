@@ -22,6 +22,9 @@ import { CircleImage } from '../../widgets/circle_image';
 import { NotificationsButton } from '../../widgets/notifications_button';
 import { isLimitRefusal, lastMessagesByPartner, markAllMessagesAsRead, type RoomSide } from './chat_cloud';
 import './chat_list_page.css';
+import { isObject } from '../../utils/values';
+import { NoDataScreen } from '../../widgets/no_data_screen';
+import { TimeText } from '../../widgets/time_text';
 
 /** What tells the doctor's list of patients from the patient's list of doctors. */
 export interface ChatListVariant {
@@ -54,9 +57,6 @@ type RoomsState = { kind: 'waiting' } | { kind: 'data'; byPartner: Map<string, L
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function ChatListPage({ variant }: { variant: ChatListVariant }) {
   const t = useTr();
@@ -170,6 +170,8 @@ export function ChatListPage({ variant }: { variant: ChatListVariant }) {
     if (partners.kind === 'loading') return <div className="chat-list__status">loading</div>;
     if (partners.kind === 'failed') return <div className="chat-list__status">something_went_wrong</div>;
     if (rooms.kind === 'failed') return <div className="chat-list__status">{'Error: ' + rooms.error}</div>;
+    // Nobody has written yet (or the search finds nobody): the no-data view, not a blank page.
+    if (rooms.kind === 'data' && entries.length === 0) return <NoDataScreen text={t('no_data_found')} animation="assets/image/anim/no_data.json" />;
     return entries.map(({ partner, last }) => (
       <ChatEntry
         key={partner.id}
@@ -229,7 +231,7 @@ interface ChatEntryProps {
 
 /** One partner with at least one message: last message, its time, the picture and the online dot. */
 const ChatEntry = memo(function ChatEntry({ partner, message, timestamp, isDark, onOpen, onLookup }: ChatEntryProps) {
-  const muted = isDark ? AppColors.white : '#9E9E9E';
+  const muted = isDark ? AppColors.white : AppColors.greyColor;
   const picture = Dimensions.width45 * 1.5;
 
   return (
@@ -256,7 +258,7 @@ const ChatEntry = memo(function ChatEntry({ partner, message, timestamp, isDark,
           <div className="chat-entry__time-column">
             {timestamp ? (
               <div className="chat-entry__time" data-testid="chat-entry-time" style={{ fontSize: Dimensions.font12, color: muted }}>
-                {formatTime(timestamp.toDate(), 'hh:mm a')}
+                <TimeText>{formatTime(timestamp.toDate(), 'hh:mm a')}</TimeText>
               </div>
             ) : null}
           </div>

@@ -18,7 +18,7 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { BigText } from '../../widgets/big_text';
 import { circularProgress } from '../../widgets/custom_progress';
 import { closeCurrentDialog, showDialog } from '../../widgets/overlay';
-import { profileImageUrl } from '../../widgets/avatar_view';
+import { profileImageUrl, showEnlargedAvatar } from '../../widgets/avatar_view';
 import { TextController, useTextController } from '../../widgets/text_controller';
 import './chat_profile_dialog.css';
 
@@ -98,10 +98,10 @@ export function ChatProfileDialog({ variant, fullName, phone, avatar, fcmToken, 
         data-testid="chat-profile-avatar"
         aria-label={fullName}
         style={{ width: Dimensions.width15 * 8, height: Dimensions.width15 * 8 }}
-        onClick={() => void showPartnerPicture(avatar)}
+        onClick={() => void showEnlargedAvatar(avatar, fullName, { testId: 'chat-profile-picture', hostTestId: 'chat-profile-picture-modal' })}
       >
         {avatar === '' ? (
-          <IonIcon icon={person} aria-hidden="true" style={{ fontSize: Dimensions.iconDize30 + 50, color: '#9E9E9E' }} />
+          <IonIcon icon={person} aria-hidden="true" style={{ fontSize: Dimensions.iconDize30 + 50, color: AppColors.greyColor }} />
         ) : (
           <img src={profileImageUrl(avatar)} alt="" style={{ width: Dimensions.width15 * 10, height: Dimensions.width15 * 10 }} />
         )}
@@ -141,30 +141,6 @@ function ActionButton({ icon, color, label, size, onTap }: { icon: string; color
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" style={{ color, fontSize: size }} />
     </IonButton>
   );
-}
-
-/** The partner's enlarged picture; a tap on it closes it. */
-function PartnerPicture({ avatar }: { avatar: string }) {
-  return (
-    <button
-      type="button"
-      className="chat-profile-picture"
-      data-testid="chat-profile-picture"
-      data-hero="profileImage"
-      style={{ width: Dimensions.screenSizeWidth / 2, height: Dimensions.screenSizeHeight / 3 }}
-      onClick={() => closeCurrentDialog()}
-    >
-      {avatar === '' ? (
-        <IonIcon icon={person} aria-hidden="true" style={{ fontSize: Dimensions.iconDize30 + 50, color: '#9E9E9E' }} />
-      ) : (
-        <img src={profileImageUrl(avatar)} alt="" />
-      )}
-    </button>
-  );
-}
-
-function showPartnerPicture(avatar: string): Promise<void | undefined> {
-  return showDialog(() => <PartnerPicture avatar={avatar} />, { testId: 'chat-profile-picture-modal' });
 }
 
 // ---- the report dialog ----

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diseaseCaloriesText, diseaseProfileBody, diseaseRows, diseaseTitleOf } from './disease_choice';
+import { diseaseCaloriesText, diseaseProfileBody } from './disease_choice';
 
 const labels = { male: 'ذكر', female: 'أنثى' };
 
@@ -25,19 +25,6 @@ describe('diseaseCaloriesText', () => {
 });
 
 describe('the disease picker', () => {
-  const rows = diseaseRows([{ id: 1, title: 'السكري', creator: 2, status: 1, extra: 'x' }, 'no', { id: '1', title: 'twice' }, { id: 3, title: 'فقر الدم' }]);
-
-  it('keeps {id, title, creator, status} of the objects in order', () => {
-    expect(rows).toHaveLength(3);
-    expect(rows[0]).toEqual({ id: 1, title: 'السكري', creator: 2, status: 1 });
-  });
-
-  it('takes the title of the first row whose id as text matches', () => {
-    expect(diseaseTitleOf(rows, '1')).toBe('السكري');
-    expect(diseaseTitleOf(rows, '3')).toBe('فقر الدم');
-    expect(diseaseTitleOf(rows, '9')).toBeUndefined();
-  });
-
   it('saves the choice with the stored profile, keys in order', () => {
     const body = diseaseProfileBody('3', { userId: '5', fullName: 'Ali', sex: 'ذكر', age: '30', weight: '70', height: '175' });
     expect(Object.entries(body)).toEqual([

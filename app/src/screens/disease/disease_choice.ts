@@ -3,35 +3,6 @@
 import { calorieNeed, decimalText, type SexLabels } from '../../utils/calories';
 import { parseDecimal, parseWholeNumber } from '../../utils/numbers';
 
-export interface DiseaseRow {
-  id: unknown;
-  title: unknown;
-  creator: unknown;
-  status: unknown;
-}
-
-/** {id, title, creator, status} of every object of the reply, in order. */
-export function diseaseRows(reply: readonly unknown[]): DiseaseRow[] {
-  const rows: DiseaseRow[] = [];
-  for (const item of reply) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const r = item as Record<string, unknown>;
-    rows.push({ id: r.id, title: r.title, creator: r.creator, status: r.status });
-  }
-  return rows;
-}
-
-/** The id as the picker shows and compares it. */
-export function diseaseValue(row: DiseaseRow): string {
-  return String(row.id);
-}
-
-/** The title of the first row whose id, as text, is the chosen one. */
-export function diseaseTitleOf(rows: readonly DiseaseRow[], id: string): string | undefined {
-  const found = rows.find((r) => diseaseValue(r) === id);
-  return typeof found?.title === 'string' ? found.title : undefined;
-}
-
 export interface StoredProfile {
   userId: string | undefined;
   fullName: string | undefined;

@@ -7,9 +7,10 @@ import { SmallText } from '../../widgets/small_text';
 import { logTappedIndex } from '../remainder/log_tapped_index';
 import { ExerciseAppBar } from './exercise_app_bar';
 import { ExerciseListBody } from './exercise_list_body';
-import { EXERCISE_DETAILS_PATH, EXERCISE_KEYS, exerciseDetailsBody, exercisePictureUrl, shownText } from './exercise_rows';
+import { EXERCISE_DETAILS_PATH, EXERCISE_KEYS, exerciseDetailsBody, exercisePictureUrl } from './exercise_rows';
 import { useExerciseList } from './use_exercise_list';
 import './exercise.css';
+import { shownText } from '../../utils/values';
 
 export interface ExerciseDetailsProps {
   /** The group's id ("parent_id" of the route). */
@@ -53,7 +54,7 @@ export function ExerciseDetails({ exerciseGroupId, exerciseGroupTitle }: Exercis
                 textAlign="right"
                 className="exercise-card__title"
               />
-              <SmallText text={shownText(row.description)} color="#5C524F" maxLines={100} textAlign="end" className="exercise-card__description" />
+              <SmallText text={shownText(row.description)} color={AppColors.onCardColor} maxLines={100} textAlign="end" className="exercise-card__description" />
             </div>
           ))}
         </ExerciseListBody>

@@ -36,7 +36,10 @@ export function ExerciseListBody({ count, isFirstLoad, onRefresh, children }: Ex
           <NoDataScreen text={t('no_data_found')} animation="assets/image/anim/no_data.json" />
         )
       ) : (
-        <div className="exercise-list">{children}</div>
+        // Focusable, so a keyboard can scroll a list of cards that hold no control.
+        <div className="exercise-list" tabIndex={0}>
+          {children}
+        </div>
       )}
     </>
   );

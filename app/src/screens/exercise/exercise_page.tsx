@@ -16,11 +16,11 @@ import {
   exerciseGroupsBody,
   exercisePictureUrl,
   groupId,
-  shownText,
   type ExerciseGroupRow,
 } from './exercise_rows';
 import { useExerciseList } from './use_exercise_list';
 import './exercise.css';
+import { shownText } from '../../utils/values';
 
 /** The patient's exercise groups (second tab of the home shell). */
 export function ExercisePage() {
@@ -61,7 +61,7 @@ export function ExercisePage() {
             >
               <div className="exercise-card__texts">
                 <BigText text={shownText(row.title)} color={AppColors.black} maxLines={1} textAlign="right" className="exercise-card__title" />
-                <SmallText text={shownText(row.description)} color="#5C524F" maxLines={2} textAlign="end" className="exercise-card__description" />
+                <SmallText text={shownText(row.description)} color={AppColors.onCardColor} maxLines={2} textAlign="end" className="exercise-card__description" />
               </div>
               <div style={{ width: Dimensions.width10 }} />
               <NetworkPicture

@@ -57,12 +57,6 @@ export function copyRows<K extends readonly string[]>(reply: readonly unknown[],
   return rows;
 }
 
-/** A shown text member: the text itself, a number as its decimal text, anything else empty. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /**
  * The address of an exercise picture, or null for the placeholder: an empty name

@@ -11,17 +11,14 @@ import { assetUrl } from '../../widgets/asset_url';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
 import { useSlidingActions } from '../../widgets/use_sliding_actions';
-import { DeleteWarning } from '../food_systems/delete_warning';
+import { DeleteWarning } from '../../widgets/delete_warning';
 import { ManageFrame } from '../food_systems/manage_frame';
 import { cardValue, manageExerciseRequest, type ManageRow } from '../food_systems/manage_rows';
 import { useManageRows } from '../food_systems/use_manage_rows';
 import { hasStatus, isHandling } from '../home/doctor_home';
 
-const DELETE_ACTION = '#CE0504';
-const EDIT_ACTION = '#D0AE03';
 /** The two actions take half the item's width. */
 const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
-const ON_CARD = '#5C524F';
 const PLACEHOLDER = 'assets/image/placeholder.jpg';
 
 /** Lists the doctor's plans with slide actions; edit and add do nothing. */
@@ -54,6 +51,7 @@ export function ManageExercise() {
     void showDialog(
       () => (
         <DeleteWarning
+          rightToLeft
           heading="تحذير"
           question="سوف يؤدي هذا الإجراء إلى حذف  بيانات النظام الغذائي هل أنت متأكد من المتابعة؟.."
           okText="موافق"
@@ -93,12 +91,12 @@ function ExerciseRow({ row, onTap, onDelete }: { row: ManageRow; onTap: () => vo
   return (
     <IonItemSliding ref={sliding} data-testid="manage-exercise-row" style={{ marginBottom: Dimensions.height10 }}>
       <IonItemOptions side="start">
-        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="manage-delete" onClick={act(onDelete)}>
-          <IonIcon slot="top" icon={trash} />
+        <IonItemOption style={{ '--background': AppColors.slideDeleteColor, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="manage-delete" onClick={act(onDelete)}>
+          <IonIcon aria-hidden="true" slot="top" icon={trash} />
           حذف
         </IonItemOption>
-        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="manage-edit" onClick={act(() => undefined)}>
-          <IonIcon slot="top" icon={create} />
+        <IonItemOption style={{ '--background': AppColors.slideEditColor, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="manage-edit" onClick={act(() => undefined)}>
+          <IonIcon aria-hidden="true" slot="top" icon={create} />
           تعديل
         </IonItemOption>
       </IonItemOptions>
@@ -121,10 +119,10 @@ function ExerciseRow({ row, onTap, onDelete }: { row: ManageRow; onTap: () => vo
                   <span className="text-one-line">{cardValue(row.insert_date)}</span>
                   <span className="text-one-line">{cardValue(row.sku) + ' :SKU'}</span>
                 </div>
-                <div className="text-clamp" style={{ color: ON_CARD, WebkitLineClamp: 2 }}>
+                <div className="text-clamp" style={{ color: AppColors.onCardColor, WebkitLineClamp: 2 }}>
                   {cardValue(row.category) + ' - ' + cardValue(row.subcategory)}
                 </div>
-                <div className="text-one-line" style={{ color: ON_CARD }}>
+                <div className="text-one-line" style={{ color: AppColors.onCardColor }}>
                   {'Price: ' + cardValue(row.total_sale_sar)}
                 </div>
               </div>

@@ -17,10 +17,10 @@ import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { NotificationsButton } from '../../widgets/notifications_button';
-import { _selectTime } from './edit_food_system_dialog';
+import { _selectTime } from '../../widgets/time_picker';
 import { FoodSystemFields, formValues, passesFoodSystemChecks, savePlan, useFoodSystemFormState } from './food_system_fields';
-import { diseaseEntries } from './food_system_form';
 import './food_systems.css';
+import { diseaseItemsFrom } from '../../models/disease_record';
 
 /** The doctor's second tab: the form that publishes a new plan of five timed meals. */
 export function AddFoodSystemPage() {
@@ -37,7 +37,7 @@ export function AddFoodSystemPage() {
     try {
       const rows = await getData('/diseases/readdiseases.php', { start: 0, end: 10, title: '' });
       debugPrint(rows);
-      state.setDiseases((list) => [...list, ...diseaseEntries(rows)]);
+      state.setDiseases((list) => [...list, ...diseaseItemsFrom(rows)]);
     } catch (error) {
       debugPrint('Error fetching disease list: ', String(error));
     }

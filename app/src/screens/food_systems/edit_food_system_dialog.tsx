@@ -6,27 +6,17 @@ import { updateFoodSystemBody } from '../../models/food_system_record';
 import { getData, userID_val } from '../../models/function_model';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
-import type { TimeOfDay } from '../../utils/meal_time';
 import { tr, useTr } from '../../utils/messages';
 import { textForm } from '../../utils/user_record';
 import { AppForm, useFormController } from '../../widgets/app_form';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showDialog } from '../../widgets/overlay';
-import { showTimePicker } from '../../widgets/time_picker';
+import { _selectTime } from '../../widgets/time_picker';
 import { FoodSystemFields, formValues, passesFoodSystemChecks, savePlan, useFoodSystemFormState } from './food_system_fields';
-import { diseaseEntries, diseaseTitles, slotsFromMeals } from './food_system_form';
+import { diseaseTitles, slotsFromMeals } from './food_system_form';
 import './food_systems.css';
-
-/**
- * The shared time picker of the plan form, the plan edit dialog and the reminder dialogs:
- * opens at the given time (or now) and hands a confirmed time to onPicked; a cancel changes nothing.
- */
-export async function _selectTime(current: TimeOfDay | null | undefined, onPicked: (time: TimeOfDay) => void): Promise<void> {
-  const now = new Date();
-  const picked = await showTimePicker(current ?? { hour: now.getHours(), minute: now.getMinutes() });
-  if (picked) onPicked(picked);
-}
+import { diseaseItemsFrom } from '../../models/disease_record';
 
 /** The plan values the dialog is built with, taken by the caller from the plan record. */
 export interface EditFoodSystemValues {
@@ -62,7 +52,7 @@ export function EditFoodSystemDialog(props: EditFoodSystemDialogProps) {
     try {
       const rows = await getData('/diseases/readdiseases.php', { start: 0, end: 10, id });
       debugPrint(rows);
-      if (id === '') state.setDiseases((list) => [...list, ...diseaseEntries(rows)]);
+      if (id === '') state.setDiseases((list) => [...list, ...diseaseItemsFrom(rows)]);
       else for (const title of diseaseTitles(rows)) setDiseaseHint(title);
     } catch (error) {
       debugPrint('Error fetching disease list: ', String(error));

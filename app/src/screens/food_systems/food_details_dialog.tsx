@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import { IonButton } from '@ionic/react';
 import { mealTimeText } from '../../models/food_system_record';
 import { Dimensions } from '../../utils/dimensions';
@@ -5,17 +6,17 @@ import { tr } from '../../utils/messages';
 import { closeCurrentDialog, showDialog } from '../../widgets/overlay';
 import type { PlanRow } from './plan_lists';
 import './food_system_list.css';
+import { shownText } from '../../utils/values';
 
-const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function FoodDetails({ plan }: { plan: PlanRow }) {
   const foods = plan.foods;
   return (
     <div className="food-details" data-testid="food-details" style={{ fontSize: Dimensions.font20 }}>
       <div>{tr('doctor_name') + ': '}</div>
-      <div data-testid="food-details-doctor">{shown(plan.fullName)}</div>
+      <div data-testid="food-details-doctor">{shownText(plan.fullName)}</div>
       <div>{tr('phone_number') + ': '}</div>
-      <div data-testid="food-details-phone">{shown(plan.phone)}</div>
+      <div data-testid="food-details-phone">{shownText(plan.phone)}</div>
       <div className="food-details__heading">{tr('food_system_details')}</div>
       {!foods || foods.length === 0 ? (
         <div>{tr('no_food_items_found')}</div>
@@ -26,7 +27,8 @@ function FoodDetails({ plan }: { plan: PlanRow }) {
             <div key={i} className="food-details__meal" data-testid="food-details-meal">
               <div className="food-details__type">{tr('type') + ': ' + meal.type}</div>
               <div className="food-details__food">{tr('food') + ': ' + meal.name}</div>
-              {time !== null && <div className="food-details__time">{tr('time') + ': ' + time}</div>}
+              {time !== null && <div className="food-details__time">{tr('time') + ': '}
+                  <TimeText>{time}</TimeText></div>}
             </div>
           );
         })

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import { IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { documentTextOutline, fastFoodOutline, medkitOutline, textOutline, thermometerOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -17,8 +18,9 @@ import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showDataCompletionAlert } from '../../widgets/overlay';
 import { TextController } from '../../widgets/text_controller';
 import { latinDigits } from '../../utils/numbers';
-import { checkFoodSystemForm, SLOT_COUNT, localeTimeText, type DiseaseEntry } from './food_system_form';
+import { checkFoodSystemForm, SLOT_COUNT, localeTimeText } from './food_system_form';
 import './food_systems.css';
+import { type DiseaseItem } from '../../models/disease_record';
 
 /** What the plan form and the plan edit dialog keep: nine texts, the disease, the flag and five times. */
 export interface FoodSystemFormState {
@@ -27,8 +29,8 @@ export interface FoodSystemFormState {
   minCal: TextController;
   maxCal: TextController;
   meals: readonly TextController[];
-  diseases: DiseaseEntry[];
-  setDiseases: (update: (list: DiseaseEntry[]) => DiseaseEntry[]) => void;
+  diseases: DiseaseItem[];
+  setDiseases: (update: (list: DiseaseItem[]) => DiseaseItem[]) => void;
   selectedDiseaseId: string | null;
   setSelectedDiseaseId: (id: string | null) => void;
   forAnyone: boolean;
@@ -46,7 +48,7 @@ export function useFoodSystemFormState(): FoodSystemFormState {
     maxCal: new TextController(),
     meals: Array.from({ length: SLOT_COUNT }, () => new TextController()),
   }));
-  const [diseases, setDiseases] = useState<DiseaseEntry[]>([]);
+  const [diseases, setDiseases] = useState<DiseaseItem[]>([]);
   const [selectedDiseaseId, setSelectedDiseaseId] = useState<string | null>(null);
   const [forAnyone, setForAnyone] = useState(false);
   const [times, setTimes] = useState<(TimeOfDay | null)[]>(() => Array<TimeOfDay | null>(SLOT_COUNT).fill(null));
@@ -196,10 +198,10 @@ export function FoodSystemFields({ state, diseaseHint, calorieKeyboard, onPickTi
               type="button"
               className="food-system-fields__time"
               data-testid={`meal-time-${i + 1}`}
-              style={{ height: 2 * Dimensions.height30, background: isDark ? '#844D8A' : AppColors.accentColor }}
+              style={{ height: 2 * Dimensions.height30, background: isDark ? AppColors.darkAccentColor : AppColors.accentColor }}
               onClick={() => onPickTime(i)}
             >
-              {time ? localeTimeText(time, language) : t('select_time')}
+              {time ? <TimeText>{localeTimeText(time, language)}</TimeText> : t('select_time')}
             </button>
           </div>
         );

@@ -4,6 +4,8 @@ import { MEAL_SLOTS } from '../../models/food_system_record';
 import { parseTimeOfDay, type TimeOfDay } from '../../utils/meal_time';
 import { parseWholeNumber } from '../../utils/numbers';
 import { textForm } from '../../utils/user_record';
+import { isObject } from '../../utils/values';
+import { diseaseItemsFrom } from '../../models/disease_record';
 
 /** A plan's minimum may not be lower. */
 export const MIN_CALORIES = 1600;
@@ -48,9 +50,6 @@ const SNACK = MEAL_SLOTS[1].type;
 const LUNCH = MEAL_SLOTS[2].type;
 const DINNER = MEAL_SLOTS[4].type;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The time text of a returned meal when food_time and its time are both present. */
 function returnedTime(meal: Record<string, unknown>): string | null {
@@ -89,19 +88,7 @@ export function localeTimeText(time: TimeOfDay, languageCode: string): string {
   return new Intl.DateTimeFormat(languageCode, { hour: 'numeric', minute: '2-digit' }).format(date);
 }
 
-/** A disease of the dropdown, as "/diseases/readdiseases.php" returns it. */
-export interface DiseaseEntry {
-  id: unknown;
-  title: unknown;
-  creator: unknown;
-  status: unknown;
-}
-
-export function diseaseEntries(rows: readonly unknown[]): DiseaseEntry[] {
-  return rows.filter(isObject).map((r) => ({ id: r.id, title: r.title, creator: r.creator, status: r.status }));
-}
-
 /** The titles of the returned rows (the last one is the hint). */
 export function diseaseTitles(rows: readonly unknown[]): string[] {
-  return rows.filter(isObject).map((r) => (typeof r.title === 'string' ? r.title : textForm(r.title)));
+  return diseaseItemsFrom(rows).map((d) => d.title);
 }

@@ -23,7 +23,8 @@ import { NoDataScreen } from '../../widgets/no_data_screen';
 import { NotificationsButton } from '../../widgets/notifications_button';
 import { showErrorAlert, closeCurrentDialog } from '../../widgets/overlay';
 import { FIRST_LOAD_MS, initialiseNotificationTap } from '../notifications/notifications_page';
-import { diseaseCaloriesText, diseaseProfileBody, diseaseRows, diseaseTitleOf, diseaseValue, type DiseaseRow } from '../disease/disease_choice';
+import { diseaseItemsFrom, diseaseTitleOf, type DiseaseItem } from '../../models/disease_record';
+import { diseaseCaloriesText, diseaseProfileBody } from '../disease/disease_choice';
 import { showFoodDetailsDialog } from './food_details_dialog';
 import { insertData, type AdoptionPorts } from './plan_adoption';
 import { authorOf, isAdoptedPlan, LatestLoad, planLoadBody, planRows, type PlanListVariant, type PlanRow } from './plan_lists';
@@ -50,7 +51,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
   const [rows, setRows] = useState<PlanRow[]>([]);
   const [isFirstLoad, setFirstLoad] = useState(true);
   const [adoptedPlanId, setAdoptedPlanId] = useState('');
-  const [diseases, setDiseases] = useState<DiseaseRow[]>([]);
+  const [diseases, setDiseases] = useState<DiseaseItem[]>([]);
   const [selectedDiseaseId, setSelectedDiseaseId] = useState<string | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
   const shown = useRef(true);
@@ -80,7 +81,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     debugPrint(reply);
     loading.setLoading(false);
     if (!shown.current) return;
-    setDiseases(diseaseRows(reply));
+    setDiseases(diseaseItemsFrom(reply));
   };
 
   const fetchAlarm = async (): Promise<void> => {
@@ -180,7 +181,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
 
   const chooseDisease = (id: string) => {
     setPickerOpen(false);
-    const title = diseaseTitleOf(diseases, id);
+    const title = diseaseTitleOf(diseases, id) ?? undefined;
     setSelectedDiseaseId(id);
     debugPrint(id);
     debugPrint(title ?? 'null');
@@ -252,7 +253,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
               {pickerOpen && (
                 <ul className="disease-picker__options" role="listbox" aria-label={t('select_your_disease')}>
                   {diseases.map((d, i) => {
-                    const value = diseaseValue(d);
+                    const value = d.id;
                     return (
                       <li key={i}>
                         <button
@@ -262,7 +263,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
                           className="disease-picker__option"
                           onClick={() => chooseDisease(value)}
                         >
-                          {typeof d.title === 'string' ? d.title : String(d.title)}
+                          {d.title}
                         </button>
                       </li>
                     );
@@ -303,7 +304,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
                     void insertData(plan, plan.id, adoptionPorts);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={adopted ? bookmark : bookmarkOutline} style={{ color: adopted ? AppColors.deleteColor : undefined }} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={adopted ? bookmark : bookmarkOutline} style={{ color: adopted ? AppColors.deleteColor : undefined }} />
                 </IonButton>
               </div>
               <div className="plan-card__description">{plan.description}</div>
@@ -317,7 +318,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
                     openConversation(plan);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={chatbubbles} style={{ color: AppColors.accentColor }} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbles} style={{ color: AppColors.accentColor }} />
                 </IonButton>
               </div>
             </div>

@@ -6,12 +6,12 @@ import { useTr } from '../../utils/messages';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { NoDataScreen } from '../../widgets/no_data_screen';
 import { useFirstLoad } from '../../widgets/use_first_load';
-import { hasStatus, isHandling, shownValue } from '../home/doctor_home';
+import { hasStatus, isHandling } from '../home/doctor_home';
 import { ManageFrame } from './manage_frame';
 import { manageFoodSystemsRequest } from './manage_rows';
 import { useManageRows } from './use_manage_rows';
+import { shownText } from '../../utils/values';
 
-const ON_CARD = '#5C524F';
 
 /** A read-only list of the signed-in doctor's plans. */
 export function ManageFoodSystems() {
@@ -48,16 +48,16 @@ export function ManageFoodSystems() {
                 >
                   <div className="manage-card__row">
                     <div className="manage-card__lines">
-                      <div className="text-one-line">{t('from') + ': ' + shownValue(plan.min_cal)}</div>
-                      <div className="text-one-line">{t('to') + ': ' + shownValue(plan.max_cal)}</div>
+                      <div className="text-one-line">{t('from') + ': ' + shownText(plan.min_cal)}</div>
+                      <div className="text-one-line">{t('to') + ': ' + shownText(plan.max_cal)}</div>
                       <div className="text-one-line">{isHandling(plan.status) ? t('handling') : ''}</div>
                     </div>
                     <div className="text-one-line" style={{ width: 5 * Dimensions.width45, textAlign: 'end', fontWeight: 700 }}>
-                      {shownValue(plan.title)}
+                      {shownText(plan.title)}
                     </div>
                   </div>
-                  <div className="text-one-line" style={{ color: ON_CARD, textAlign: 'end' }}>
-                    {shownValue(plan.description)}
+                  <div className="manage-card__description text-one-line" style={{ textAlign: 'end' }}>
+                    {shownText(plan.description)}
                   </div>
                 </div>
               ) : (

@@ -1,11 +1,11 @@
 // Rows of the two management pages: the plan record without diseases, flags, counts and meals.
 import { textForm } from '../../utils/user_record';
+import { isObject } from '../../utils/values';
 
 const MANAGE_KEYS = ['id', 'user_id', 'title', 'description', 'min_cal', 'max_cal', 'status', 'create_at', 'update_at'] as const;
 
 export type ManageRow = Record<(typeof MANAGE_KEYS)[number], unknown> & Record<string, unknown>;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The 9 keys of each reply row; the failure list ["no"] holds no row. */
 export function manageRows(rows: readonly unknown[]): ManageRow[] {

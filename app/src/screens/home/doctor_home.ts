@@ -2,6 +2,7 @@
 // plan, the request bodies and the values handed to the plan edit dialog.
 import type { EditFoodSystemValues } from '../food_systems/edit_food_system_dialog';
 import { textForm } from '../../utils/user_record';
+import { isObject, shownText } from '../../utils/values';
 
 const PLAN_KEYS = [
   'id',
@@ -27,9 +28,6 @@ export type PlanUserEntry = Record<(typeof PLAN_USER_KEYS)[number], unknown>;
 /** The doctor home tab asks for 20 plans from its offset. */
 export const PLAN_PAGE = 20;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function pick<K extends string>(keys: readonly K[], rows: readonly unknown[]): Record<K, unknown>[] {
   return rows.filter(isObject).map((row) => Object.fromEntries(keys.map((k) => [k, row[k]])) as Record<K, unknown>);
@@ -60,10 +58,6 @@ export function hasStatus(status: unknown): boolean {
   return status !== undefined && status !== null;
 }
 
-/** A value as the cards show it: text as it is, else its text form ("null" when absent). */
-export function shownValue(value: unknown): string {
-  return typeof value === 'string' ? value : textForm(value);
-}
 
 /** The plan id of the patients request: the integer value of its decimal text. */
 export function planIdOf(idText: string): number {
@@ -92,6 +86,6 @@ export function editValues(plan: PlanEntry): EditFoodSystemValues {
 export function mealLines(meal: unknown): { type: string; food: string; time: string | null } {
   const m = isObject(meal) ? meal : {};
   const ft = m.food_time;
-  const time = isObject(ft) && ft.time !== undefined && ft.time !== null ? shownValue(ft.time) : null;
-  return { type: shownValue(m.type), food: shownValue(m.name), time };
+  const time = isObject(ft) && ft.time !== undefined && ft.time !== null ? shownText(ft.time) : null;
+  return { type: shownText(m.type), food: shownText(m.name), time };
 }

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import {
   IonButton,
   IonContent,
@@ -35,7 +36,7 @@ import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } f
 import { PrimaryHeaderContainer } from '../../widgets/primary_header_container';
 import { useFirstLoad } from '../../widgets/use_first_load';
 import { useSlidingActions } from '../../widgets/use_sliding_actions';
-import { DeleteWarning } from '../food_systems/delete_warning';
+import { DeleteWarning } from '../../widgets/delete_warning';
 import { showEditFoodSystemDialog } from '../food_systems/edit_food_system_dialog';
 import {
   editValues,
@@ -46,18 +47,14 @@ import {
   planEntries,
   planIdOf,
   planUserEntries,
-  shownValue,
   type PlanEntry,
   type PlanUserEntry,
 } from './doctor_home';
 import './doctor_home_page.css';
+import { shownText } from '../../utils/values';
 
-const DELETE_ACTION = '#CE0504';
-const EDIT_ACTION = '#D0AE03';
 /** The two actions take half the item's width. */
 const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
-const ON_CARD = '#5C524F';
-const CLOSE_BLUE = '#2196F3';
 
 /** The doctor's first tab: banners, then the doctor's plans with their details, patients, edit and delete. */
 export function DoctorHomePage() {
@@ -187,6 +184,7 @@ export function DoctorHomePage() {
     void showDialog(
       () => (
         <DeleteWarning
+          rightToLeft
           heading={tr('warning')}
           question={tr('this_action_will_delete_your_diet_data_are_you_sure_to_continue')}
           okText={tr('ok')}
@@ -222,7 +220,7 @@ export function DoctorHomePage() {
               <BigText text={fullName_val() ?? ''} color={AppColors.white} size={Dimensions.font18} textAlign="right" />
             </div>
             <IonButton fill="clear" aria-label={t('remainder')} data-testid="alarm-icon" onClick={() => navigateTo('/remainder')}>
-              <IonIcon slot="icon-only" icon={alarm} style={{ color: AppColors.white }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={alarm} style={{ color: AppColors.white }} />
             </IonButton>
             <AccountIcon dialog="doctor" />
           </>
@@ -248,14 +246,14 @@ export function DoctorHomePage() {
           <div className="doctor-plans" data-testid="doctor-plans">
             {foodSystemList.map((plan, i) => (
               <PlanItem
-                key={`${shownValue(plan.id)}-${i}`}
+                key={`${shownText(plan.id)}-${i}`}
                 plan={plan}
                 onTap={() => {
                   debugPrint(i);
                   showFoodDetailsDialog(plan);
                 }}
                 onUsers={() => {
-                  const idText = shownValue(plan.id);
+                  const idText = shownText(plan.id);
                   debugPrint(idText);
                   void showFoodSystemUsersDialog(idText);
                 }}
@@ -286,12 +284,12 @@ function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
   return (
     <IonItemSliding ref={sliding} className="doctor-plan" data-testid="doctor-plan">
       <IonItemOptions side="start">
-        <IonItemOption style={{ '--background': DELETE_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-delete" onClick={act(onDelete)}>
-          <IonIcon slot="top" icon={trash} />
+        <IonItemOption style={{ '--background': AppColors.slideDeleteColor, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-delete" onClick={act(onDelete)}>
+          <IonIcon aria-hidden="true" slot="top" icon={trash} />
           {t('delete')}
         </IonItemOption>
-        <IonItemOption style={{ '--background': EDIT_ACTION, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-edit" onClick={act(onEdit)}>
-          <IonIcon slot="top" icon={create} />
+        <IonItemOption style={{ '--background': AppColors.slideEditColor, color: AppColors.white, width: ACTION_WIDTH() }} data-testid="plan-edit" onClick={act(onEdit)}>
+          <IonIcon aria-hidden="true" slot="top" icon={create} />
           تعديل
         </IonItemOption>
       </IonItemOptions>
@@ -316,18 +314,18 @@ function PlanItem({ plan, onTap, onUsers, onEdit, onDelete }: PlanItemProps) {
                   }}
                 >
                   <IonIcon icon={eye} aria-hidden="true" />
-                  <span data-testid="plan-count">{shownValue(plan.count_using)}</span>
+                  <span data-testid="plan-count">{shownText(plan.count_using)}</span>
                 </button>
-                <div>{t('from') + ': ' + shownValue(plan.min_cal)}</div>
-                <div>{t('to') + ': ' + shownValue(plan.max_cal)}</div>
+                <div>{t('from') + ': ' + shownText(plan.min_cal)}</div>
+                <div>{t('to') + ': ' + shownText(plan.max_cal)}</div>
                 <div data-testid="plan-handling">{handling ? t('handling') : ''}</div>
               </div>
               <div className="doctor-plan__half doctor-plan__title text-one-line" data-testid="plan-title">
-                {shownValue(plan.title)}
+                {shownText(plan.title)}
               </div>
             </div>
-            <div className="doctor-plan__description text-one-line" style={{ color: ON_CARD }}>
-              {shownValue(plan.description)}
+            <div className="doctor-plan__description text-one-line">
+              {shownText(plan.description)}
             </div>
           </div>
         ) : (
@@ -342,7 +340,7 @@ function CloseButton() {
   const t = useTr();
   return (
     <div className="plan-dialog__actions">
-      <IonButton fill="clear" style={{ color: CLOSE_BLUE }} data-testid="plan-dialog-close" onClick={() => closeCurrentDialog()}>
+      <IonButton fill="clear" style={{ color: AppColors.linkBlueColor }} data-testid="plan-dialog-close" onClick={() => closeCurrentDialog()}>
         {t('close')}
       </IonButton>
     </div>
@@ -370,7 +368,8 @@ function FoodDetailsDialog({ plan }: { plan: PlanEntry }) {
                 <div className="text-one-line">{t('food') + ': ' + lines.food}</div>
                 {lines.time !== null ? (
                   <div className="text-one-line" style={{ color: AppColors.errorColor }} data-testid="plan-meal-time">
-                    {t('time') + ': ' + lines.time}
+                    {t('time') + ': '}
+                    <TimeText>{lines.time}</TimeText>
                   </div>
                 ) : null}
               </div>
@@ -388,12 +387,12 @@ function PlanUsersDialog({ users }: { users: PlanUserEntry[] }) {
   const t = useTr();
   const isDark = useIsDark();
   return (
-    <div className="plan-dialog" data-testid="plan-users-list" style={{ background: isDark ? AppColors.darkSurfaceColor : AppColors.white }}>
+    <div className="plan-dialog plan-dialog--users" data-testid="plan-users-list" style={{ background: isDark ? AppColors.darkSurfaceColor : AppColors.white }}>
       <div className="plan-dialog__title">{t('user_food_system')}</div>
       {users.map((user, i) => (
         <div key={i} className="plan-dialog__user" data-testid="plan-user">
-          <span style={{ color: isDark ? AppColors.white : AppColors.black }}>{shownValue(user.fullName)}</span>
-          <span style={{ color: isDark ? '#F7F6F4' : ON_CARD }}>{t('age') + ': ' + shownValue(user.age)}</span>
+          <span style={{ color: isDark ? AppColors.white : AppColors.black }}>{shownText(user.fullName)}</span>
+          <span style={{ color: isDark ? AppColors.lightOnDarkColor : AppColors.onCardColor }}>{t('age') + ': ' + shownText(user.age)}</span>
         </div>
       ))}
       <CloseButton />

@@ -29,15 +29,6 @@ function fakePage(name: string) {
     return <div data-testid="tab-page">{name}</div>;
   };
 }
-vi.mock('./tab_placeholder', () => ({
-  UserHomePage: fakePage('UserHomePage'),
-  ExercisePage: fakePage('ExercisePage'),
-  InstructionsPage: fakePage('InstructionsPage'),
-  UserChatPage: fakePage('UserChatPage'),
-  DoctorHomePage: fakePage('DoctorHomePage'),
-  AddFoodSystemPage: fakePage('AddFoodSystemPage'),
-  DoctorChatPage: fakePage('DoctorChatPage'),
-}));
 vi.mock('../exercise/exercise_page', () => ({ ExercisePage: fakePage('ExercisePage') }));
 vi.mock('./doctor_home_page', () => ({ DoctorHomePage: fakePage('DoctorHomePage') }));
 vi.mock('../chat/user/user_chat_page', () => ({ UserChatPage: fakePage('UserChatPage') }));

@@ -20,8 +20,6 @@ import { UserChatPage } from '../chat/user/user_chat_page';
 import { DoctorChatPage } from '../chat/doctor/doctor_chat_page';
 import { ExercisePage } from '../exercise/exercise_page';
 import { isSecondBackPress, pageIndex, shellLayout, type BarItem } from './home_shell';
-import {
-} from './tab_placeholder';
 import './home_page.css';
 
 // ---- presence ----
@@ -136,7 +134,7 @@ export function HomePage(props: HomePageProps) {
 
   return (
     <IonPage data-testid="home-page" data-account={layout.pages} className="home-page">
-      <div className="home-page__body" style={{ background: isDark ? AppColors.darkSurfaceColor : '#F9F9FA' }}>
+      <div className="home-page__body" style={{ background: isDark ? AppColors.darkSurfaceColor : AppColors.pageBackgroundColor }}>
         <StackContext.Provider value={notInOutlet}>
           {/* Keyed by position: selecting a tab creates its page anew. */}
           <Page key={`${layout.pages}-${shown}-${opened}`} />

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import {
   IonButton,
   IonContent,
@@ -196,7 +197,8 @@ function MealCard({ meal, isDark, timeLabel }: { meal: FoodSystemModel; isDark: 
           {meal.title}
         </div>
         <div className="text-one-line" data-testid="meal-time">
-          {timeLabel + ': ' + formatTime(meal.time, 'hh:mm a')}
+          {timeLabel + ': '}
+          <TimeText>{formatTime(meal.time, 'hh:mm a')}</TimeText>
         </div>
       </div>
     </div>

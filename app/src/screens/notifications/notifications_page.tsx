@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -84,7 +85,7 @@ export function NotificationsPage() {
     event.detail.complete();
   };
 
-  const onBar = isDark ? AppColors.darkSurfaceColor : '#FFFFFF';
+  const onBar = isDark ? AppColors.darkSurfaceColor : AppColors.white;
   return (
     <IonPage data-testid="notifications-page">
       <Appbar
@@ -110,11 +111,14 @@ export function NotificationsPage() {
         {rows.map((row) => (
           <div key={row.id} className="notification-card" data-testid="notification-card" onClick={() => showNotificationDialog(row)}>
             <div className="notification-card__icon" style={{ width: Dimensions.iconDize30 + 18, height: Dimensions.iconDize30 + 18 }}>
-              <IonIcon icon={notifications} style={{ fontSize: Dimensions.iconDize30 + 6 }} />
+              <IonIcon aria-hidden="true" icon={notifications} style={{ fontSize: Dimensions.iconDize30 + 6 }} />
             </div>
             <div className="notification-card__body">
               <div className="notification-card__line">
-                <span>{tr('time') + ': ' + formatTime(row.time, 'hh:mm a')}</span>
+                <span>
+                  {tr('time') + ': '}
+                  <TimeText>{formatTime(row.time, 'hh:mm a')}</TimeText>
+                </span>
                 <span style={{ textAlign: 'right' }}>{row.title ?? ''}</span>
               </div>
               <div className="notification-card__description">{row.description ?? ''}</div>

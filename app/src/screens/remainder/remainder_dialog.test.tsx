@@ -17,7 +17,8 @@ vi.mock('./reminder_save', () => ({
 }));
 vi.mock('../notifications/notifications_page', () => ({ initialiseNotificationTap: () => undefined }));
 // The picker hands back 07:05 at once.
-vi.mock('../food_systems/edit_food_system_dialog', () => ({
+vi.mock('../../widgets/time_picker', async (original) => ({
+  ...(await original<typeof import('../../widgets/time_picker')>()),
   _selectTime: async (_current: unknown, onPicked: (time: { hour: number; minute: number }) => void) => onPicked({ hour: 7, minute: 5 }),
 }));
 

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import { IonIcon } from '@ionic/react';
 import { alarmOutline, documentTextOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -16,7 +17,7 @@ import { useTextController } from '../../widgets/text_controller';
 import { initialiseNotificationTap } from '../notifications/notifications_page';
 import { formatTimeOfDay, isEntryComplete, timeOfDayOf, type TimeOfDay } from './reminder_entry';
 import { addReminder, editReminder } from './reminder_save';
-import { _selectTime } from '../food_systems/edit_food_system_dialog';
+import { _selectTime } from '../../widgets/time_picker';
 import './remainder.css';
 
 /** What the add and the edit dialog do differently. */
@@ -105,11 +106,11 @@ function RemainderDialog({ variant, close }: { variant: DialogVariant; close: ()
             style={{
               height: 2 * Dimensions.height30,
               width: 5 * Dimensions.width45,
-              background: isDark ? '#844D8A' : AppColors.accentColor,
+              background: isDark ? AppColors.darkAccentColor : AppColors.accentColor,
             }}
             onClick={() => void pickTime()}
           >
-            <span>{selectedTime ? formatTimeOfDay(selectedTime, currentLocale().split('_')[0]) : t('select_time')}</span>
+            <span>{selectedTime ? <TimeText>{formatTimeOfDay(selectedTime, currentLocale().split('_')[0])}</TimeText> : t('select_time')}</span>
             <IonIcon icon={alarmOutline} aria-hidden="true" />
           </button>
           <div style={{ height: Dimensions.height20 }} />

@@ -1,3 +1,4 @@
+import { TimeText } from '../../widgets/time_text';
 import {
   IonContent,
   IonFab,
@@ -12,7 +13,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, createOutline, trashOutline, warning } from 'ionicons/icons';
+import { add, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
@@ -29,6 +30,7 @@ import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { NoDataScreen } from '../../widgets/no_data_screen';
 import { NotificationsButton } from '../../widgets/notifications_button';
+import { DeleteWarning } from '../../widgets/delete_warning';
 import { removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
 import { SmallText } from '../../widgets/small_text';
 import { useFirstLoad } from '../../widgets/use_first_load';
@@ -135,10 +137,10 @@ export function RemainderPage() {
           <IonFabButton
             aria-label={t('add_remainder')}
             data-testid="add-reminder"
-            style={{ '--background': isDark ? '#844D8A' : AppColors.accentColor, '--color': AppColors.white }}
+            style={{ '--background': isDark ? AppColors.darkAccentColor : AppColors.accentColor, '--color': AppColors.white }}
             onClick={() => void openAdd()}
           >
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -165,12 +167,12 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
   return (
     <IonItemSliding ref={sliding} className="reminder-card" data-testid="reminder-card" data-id={alarm.id}>
       <IonItemOptions side="start">
-        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#CE0504' }} data-testid="reminder-delete" onClick={act(onDelete)}>
-          <IonIcon slot="top" icon={trashOutline} />
+        <IonItemOption className="reminder-card__action" style={{ ...action, background: AppColors.slideDeleteColor }} data-testid="reminder-delete" onClick={act(onDelete)}>
+          <IonIcon aria-hidden="true" slot="top" icon={trashOutline} />
           {t('delete')}
         </IonItemOption>
-        <IonItemOption className="reminder-card__action" style={{ ...action, background: '#D0AE03' }} data-testid="reminder-edit" onClick={act(onEdit)}>
-          <IonIcon slot="top" icon={createOutline} />
+        <IonItemOption className="reminder-card__action" style={{ ...action, background: AppColors.slideEditColor }} data-testid="reminder-edit" onClick={act(onEdit)}>
+          <IonIcon aria-hidden="true" slot="top" icon={createOutline} />
           {t('edit')}
         </IonItemOption>
       </IonItemOptions>
@@ -191,11 +193,22 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
           <div className="reminder-card__row">
             <BigText text={alarm.title} color={text} maxLines={1} style={{ width: 5 * Dimensions.width45 }} className="reminder-card__title" />
             <div style={{ width: Dimensions.width15 }} />
-            <SmallText text={'Time: ' + formatTime(alarm.time, 'hh:mm a')} color={text} maxLines={1} textAlign="end" className="reminder-card__time" />
+            <SmallText
+              text={
+                <>
+                  {'Time: '}
+                  <TimeText>{formatTime(alarm.time, 'hh:mm a')}</TimeText>
+                </>
+              }
+              color={text}
+              maxLines={1}
+              textAlign="end"
+              className="reminder-card__time"
+            />
           </div>
           <BigText
             text={alarm.description ?? ''}
-            color={isDark ? '#CCC7C5' : '#5C524F'}
+            color={isDark ? AppColors.darkOnCardColor : AppColors.onCardColor}
             maxLines={1}
             style={{ width: 8 * Dimensions.width45, maxWidth: '100%' }}
             className="reminder-card__description"
@@ -245,34 +258,15 @@ function DeleteConfirmation({ id, close, fetchAlarm }: { id: number; close: () =
     loadingController.setLoading(false);
   };
 
-  const button = { fontSize: Dimensions.font18 - 2, borderRadius: Dimensions.radius15 + 3 };
   return (
-    <div className="delete-confirmation" data-testid="delete-confirmation">
-      <div style={{ height: Dimensions.height10 / 2 }} />
-      <IonIcon icon={warning} className="delete-confirmation__icon" style={{ fontSize: 3 * Dimensions.iconDize30 }} aria-hidden="true" />
-      <div style={{ height: Dimensions.height20 }} />
-      <div className="delete-confirmation__title" style={{ fontSize: Dimensions.font26 - 1 }}>
-        {t('warning')}
-      </div>
-      <div style={{ height: Dimensions.height10 }} />
-      <div className="delete-confirmation__text" style={{ fontSize: Dimensions.font18 }}>
-        {t('this_action_will_delete_the_reminder_are_you_sure_continue')}
-      </div>
-      <div style={{ height: Dimensions.height30 }} />
-      <div className="delete-confirmation__buttons" style={{ gap: Dimensions.width15 }}>
-        {loadingController.isLoading ? (
-          <div className="delete-confirmation__button">
-            <CircularProgress />
-          </div>
-        ) : (
-          <button type="button" className="delete-confirmation__button" style={{ ...button, background: 'red' }} onClick={() => void onOk()}>
-            {t('ok')}
-          </button>
-        )}
-        <button type="button" className="delete-confirmation__button" style={{ ...button, background: AppColors.primaryColor }} onClick={onCancel}>
-          {t('cancel')}
-        </button>
-      </div>
-    </div>
+    <DeleteWarning
+      testId="delete-confirmation"
+      heading={t('warning')}
+      question={t('this_action_will_delete_the_reminder_are_you_sure_continue')}
+      okText={t('ok')}
+      cancelText={t('cancel')}
+      onOk={() => void onOk()}
+      onCancel={onCancel}
+    />
   );
 }

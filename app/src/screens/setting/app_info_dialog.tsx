@@ -21,7 +21,8 @@ export function AppInfoDialog({ onClose }: { onClose: () => void }) {
         <img src={assetUrl('assets/image/logo.png')} alt="" width={150} height={150} style={{ objectFit: 'cover' }} />
         <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0 }}>
           <Gap height={Dimensions.height20} />
-          <BigText text={t('app_name_info')} color={black} textAlign="center" />
+          {/* The name wraps rather than end in an ellipsis beside the logo. */}
+          <BigText text={t('app_name_info')} color={black} textAlign="center" maxLines={3} className="info-dialog__app-name" />
           <Gap height={Dimensions.height10} />
           <BigText text={t('version') + ': ' + Settings.appVersion} color={black} textAlign="center" />
         </div>

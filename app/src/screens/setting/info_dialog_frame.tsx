@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { Dimensions } from '../../utils/dimensions';
+import { useTr } from '../../utils/messages';
 import { assetUrl } from '../../widgets/asset_url';
 import './info_dialogs.css';
 
@@ -13,18 +14,17 @@ export const PARAGRAPH: CSSProperties = { whiteSpace: 'pre-line', overflowWrap: 
 
 /** The shared frame of the about and developer dialogs: a close button and a white card. */
 export function InfoDialogFrame({ onClose, testId, children }: { onClose: () => void; testId: string; children: ReactNode }) {
+  const t = useTr();
   return (
     <div className="info-dialog" data-testid={testId} style={{ padding: Dimensions.width20 }}>
       <div className="info-dialog__close-row">
-        <button
-          type="button"
-          className="info-dialog__close"
-          aria-label="close"
-          data-testid="info-dialog-close"
-          onClick={onClose}
-          style={{ width: Dimensions.width30, height: Dimensions.height30, borderRadius: Dimensions.radius20 + Dimensions.radius30 }}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
+        <button type="button" className="info-dialog__close" aria-label={t('close')} data-testid="info-dialog-close" onClick={onClose}>
+          <span
+            className="info-dialog__close-circle"
+            style={{ width: Dimensions.width30, height: Dimensions.height30, borderRadius: Dimensions.radius20 + Dimensions.radius30 }}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </span>
         </button>
       </div>
       <div style={{ height: Dimensions.height10 }} />

@@ -23,7 +23,7 @@ import {
   person,
   personOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useNotifier } from '../../controllers/change_notifier';
 import { LocalizationController } from '../../controllers/localization_controller';
@@ -38,8 +38,8 @@ import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
-import { Settings } from '../../utils/settings';
 import { useFormController } from '../../widgets/app_form';
+import { ProfilePicture, showEnlargedAvatar } from '../../widgets/avatar_view';
 import { showDialog } from '../../widgets/overlay';
 import { useTextController, type TextController } from '../../widgets/text_controller';
 import { buildAdminMessage } from './admin_message';
@@ -52,10 +52,6 @@ import './setting_tab_page.css';
 export interface SettingTabPageProps {
   /** The account type's profile page. */
   profileRoute: string;
-}
-
-function avatarUrl(thumbnail: string): string {
-  return Settings.baseUrl + Settings.uploadsProfile + encodeURIComponent(thumbnail);
 }
 
 /** The settings tab of both account types; only the profile page differs. */
@@ -223,45 +219,21 @@ function Entry({ icon, title, subtitle, onTap, end }: EntryProps) {
 /** The account's picture in a grey circle; a tap shows it larger. */
 function Avatar({ thumbnail }: { thumbnail: string | undefined }) {
   const size = 10 * Dimensions.width15;
+  const name = fullName_val() ?? '';
   return (
     <button
       type="button"
       className="setting-tab__avatar"
       data-testid="setting-avatar"
-      aria-label="avatar"
+      aria-label={name}
       style={{ width: size, height: size }}
-      onClick={() => void showDialog((close) => <AvatarView thumbnail={thumbnail} onTap={() => close()} />, { testId: 'avatar-view-host' })}
+      onClick={() => void showEnlargedAvatar(thumbnail, name, { testId: 'avatar-view', hostTestId: 'avatar-view-host', imageTestId: 'setting-avatar-image' })}
     >
       {thumbnail ? (
-        <AvatarImage src={avatarUrl(thumbnail)} size={size} />
+        <ProfilePicture fileName={thumbnail} size={size} testId="setting-avatar-image" />
       ) : (
-        <IonIcon icon={person} aria-hidden="true" style={{ color: '#9E9E9E', fontSize: Dimensions.iconDize30 + 20 }} />
+        <IonIcon icon={person} aria-hidden="true" style={{ color: AppColors.greyColor, fontSize: Dimensions.iconDize30 + 20 }} />
       )}
     </button>
-  );
-}
-
-/** The network picture; nothing in its place when it fails to load. */
-function AvatarImage({ src, size }: { src: string; size?: number }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === src) return null;
-  return <img src={src} alt="" width={size} height={size} data-testid="setting-avatar-image" onError={() => setFailed(src)} />;
-}
-
-function AvatarView({ thumbnail, onTap }: { thumbnail: string | undefined; onTap: () => void }) {
-  return (
-    <div
-      className="setting-tab__avatar-view"
-      data-testid="avatar-view"
-      data-hero="profileImage"
-      onClick={onTap}
-      style={{ width: Dimensions.screenSizeWidth / 2, height: Dimensions.screenSizeHeight / 3 }}
-    >
-      {thumbnail ? (
-        <AvatarImage src={avatarUrl(thumbnail)} />
-      ) : (
-        <IonIcon icon={person} aria-hidden="true" style={{ color: '#9E9E9E', fontSize: Dimensions.iconDize30 + 50 }} />
-      )}
-    </div>
   );
 }

@@ -304,17 +304,18 @@ describe('dialog helpers', () => {
     expect(() => dialogCaloriesText('Male', 'heavy', '175', '30', LABELS)).toThrow(TypeError);
   });
 
-  it('disease items take ids as text and stop at the first element that is no disease', () => {
+  it('disease items take ids as text and skip an element that is no disease', () => {
     const reply = [
       { id: 1, title: 'Diabetes', creator: 'admin', status: 1 },
       { id: '2', title: 'Hypertension', creator: 'admin', status: 1 },
       { id: 3, title: 42 },
-      { id: 4, title: 'Never copied' },
+      { id: 4, title: 'Anaemia' },
     ];
     const items = diseaseItemsFrom(reply);
     expect(items).toEqual([
       { id: '1', title: 'Diabetes', creator: 'admin', status: 1 },
       { id: '2', title: 'Hypertension', creator: 'admin', status: 1 },
+      { id: '4', title: 'Anaemia', creator: undefined, status: undefined },
     ]);
     expect(diseaseItemsFrom(['no'])).toEqual([]);
     expect(diseaseTitleOf(items, '2')).toBe('Hypertension');

@@ -230,30 +230,4 @@ export async function saveProfileEdit(
   return 'saved';
 }
 
-/** A disease of the dialog's drop-down. */
-export interface DiseaseItem {
-  id: string;
-  title: string;
-  creator: unknown;
-  status: unknown;
-}
-
-/**
- * The diseases of a reply, in reply order. Copying stops at the first element that is
- * not a disease (the failure list ["no"] gives none), keeping those before it.
- */
-export function diseaseItemsFrom(reply: readonly unknown[]): DiseaseItem[] {
-  const items: DiseaseItem[] = [];
-  for (const element of reply) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) break;
-    const e = element as Record<string, unknown>;
-    if (typeof e.title !== 'string' || e.id === undefined || e.id === null) break;
-    items.push({ id: String(e.id), title: e.title, creator: e.creator, status: e.status });
-  }
-  return items;
-}
-
-/** The title of the first disease whose id, as text, is id. */
-export function diseaseTitleOf(items: readonly DiseaseItem[], id: string): string | null {
-  return items.find((item) => item.id === id)?.title ?? null;
-}
+export { diseaseItemsFrom, diseaseTitleOf, type DiseaseItem } from '../../models/disease_record';

@@ -252,7 +252,7 @@ function DialogAvatar({ thumbnail }: { thumbnail: string | undefined }) {
       data-testid="profile-dialog-avatar"
       aria-label={tr('user_profile')}
       style={{ width: size, height: size }}
-      onClick={() => void showEnlargedAvatar(thumbnail)}
+      onClick={() => void showEnlargedAvatar(thumbnail, AppPreferences.getFullName() ?? '')}
     >
       {hasThumbnail(thumbnail) ? (
         <img src={profileImageUrl(thumbnail)} alt="" />

@@ -193,7 +193,7 @@ function PageAvatar({ picked, onPick }: { picked: File | null; onPick: () => voi
   else if (!hasThumbnail(thumbnail)) content = <IonIcon icon={person} aria-hidden="true" style={{ fontSize: size / 2 }} />;
   else
     content = (
-      <button type="button" className="profile-page__avatar-open" onClick={() => void showEnlargedAvatar(thumbnail)}>
+      <button type="button" className="profile-page__avatar-open" aria-label={AppPreferences.getFullName() ?? ''} onClick={() => void showEnlargedAvatar(thumbnail, AppPreferences.getFullName() ?? '')}>
         <img src={profileImageUrl(thumbnail)} alt="" data-testid="profile-avatar-stored" />
       </button>
     );

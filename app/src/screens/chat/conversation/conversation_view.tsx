@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { send as sendIcon } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { LoadingSpinner } from '../../../widgets/custom_progress';
 import { AppColors } from '../../../components/app_colors';
 import { useIsDark } from '../../../controllers/theme_provider';
 import { FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
@@ -148,7 +149,7 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     }
     return (
       <div className="conversation__waiting">
-        <IonSpinner name="circular" data-testid="progress" style={{ color: AppColors.primaryColor }} />
+        <LoadingSpinner testId="progress" style={{ color: AppColors.primaryColor }} />
       </div>
     );
   };
@@ -268,7 +269,7 @@ export const ChatMessageTitle = memo(function ChatMessageTitle({ message, sendBy
     paddingBlock: Dimensions.height10 / 2,
     paddingLeft: Dimensions.width20,
     paddingRight: Dimensions.width20,
-    background: sendByMe ? '#EAECF0' : '#D3E4F3',
+    background: sendByMe ? AppColors.ownBubbleColor : AppColors.partnerBubbleColor,
     borderTopLeftRadius: r,
     borderTopRightRadius: r,
     borderBottomLeftRadius: sendByMe ? r : 0,
