@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { ionicPerChunk } from './scripts/ionic_per_chunk';
+import { iconsPerModule } from './scripts/icons_per_module';
 import { HASHED_DIR } from './server/src/static';
 
 
@@ -10,6 +11,7 @@ export default defineConfig({
   root: 'app',
   plugins: [
     ionicPerChunk() as Plugin,
+    iconsPerModule() as Plugin,
     react(),
     VitePWA({
       strategies: 'injectManifest',
