@@ -1,7 +1,6 @@
 // The app's service worker (built from src/sw.ts): it keeps the app usable
 // offline, shows and closes notifications, and reports a tap on one back to
 // this window.
-import { Workbox } from 'workbox-window';
 import { debugPrint } from '../utils/log';
 import { CLICK, TAKE_LAUNCH } from '../sw/notification_clicks';
 
@@ -67,6 +66,8 @@ export function serviceWorkerReady(): Promise<ServiceWorkerRegistration | null> 
   registration ??= (async () => {
     if (!supported()) return null;
     try {
+      // Registered after the first screen: its code need not come with it.
+      const { Workbox } = await import('workbox-window');
       await new Workbox(SCRIPT, { scope: '/' }).register();
       return await navigator.serviceWorker.ready;
     } catch (error) {

@@ -4,6 +4,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { isNewerVersion } from '../utils/app_version';
 import { Settings } from '../utils/settings';
 import { loadWithRetry } from '../utils/load_retry';
+import { afterFirstScreen } from '../utils/after_first_screen';
 
 // The prompt's own texts are Arabic whatever the app's language.
 const messages = {
@@ -30,8 +31,12 @@ export function UpdatePrompt() {
   useEffect(() => {
     if (shownThisRun) return;
     let alive = true;
+    // The alert's code is large: it comes once the first screen is drawn.
+    const firstScreenUp = new Promise<void>((resolve) => afterFirstScreen(() => resolve()));
     void fetchStoreVersion('YE', 'ar').then(async (found) => {
-      if (!alive || !found || shownThisRun) return;
+      if (!found) return;
+      await firstScreenUp;
+      if (!alive || shownThisRun) return;
       shownThisRun = true;
       const store = await PreferenceStore.getInstance();
       void store.setString('upgrader.lastTimeAlerted', new Date().toISOString());
