@@ -113,12 +113,17 @@ async function pushToDevice(page: Page, backend: TestServer, title: string, body
 /** A first message from the doctor to the patient, so both chat lists have an entry. */
 async function writeFirstMessage(backend: TestServer): Promise<void> {
   const doctor = await signInOverRest(backend, DOCTOR.phone, DOCTOR.password);
-  await cloudSet(backend, doctor.token, `chatrooms/${PATIENT.phone}_${DOCTOR.phone}/chats/m1`, {
-    message: 'مرحباً، كيف تسير الخطة؟',
-    sendBy: DOCTOR.fullName,
-    ts: '9:00AM',
+  const room = `chatrooms/${PATIENT.phone}_${DOCTOR.phone}`;
+  const message = 'مرحباً، كيف تسير الخطة؟';
+  await cloudSet(backend, doctor.token, `${room}/chats/m1`, { message, sendBy: DOCTOR.fullName, ts: '9:00AM', time: { $serverTimestamp: true }, read: false });
+  // The room's own document carries the last message, as sending one writes it.
+  await cloudSet(backend, doctor.token, room, {
+    lastMessage: message,
+    lastMessageSendTs: '9:00AM',
     time: { $serverTimestamp: true },
-    read: false,
+    lastMessageSendBy: DOCTOR.fullName,
+    patientPhone: PATIENT.phone,
+    doctorPhone: DOCTOR.phone,
   });
 }
 

@@ -189,22 +189,28 @@ function layoutFindings(minTarget: number): { kind: LayoutKind; detail: string }
           const ratio = (hi + 0.05) / (lo + 0.05);
           if (ratio < 2) found.push({ kind: 'unreadable', detail: `${describe(el)} is ${style.color} on rgb(${bg.slice(0, 3).join(', ')}) (${ratio.toFixed(2)}:1)` });
         }
-        // Text drawn outside the button or field that holds it.
+        // Text drawn outside the button that holds it, or touching its edges. Each line is
+        // taken as its glyphs' advance across and its em box up and down (a font's line box
+        // may be taller than what it draws).
         const box = el.closest('button, ion-button, [role="button"], ion-segment-button, a');
         if (box) {
           const boxRect = box.getBoundingClientRect();
           const range = document.createRange();
           range.selectNodeContents(el);
-          const textRect = range.getBoundingClientRect();
-          if (
-            textRect.width > 0 &&
-            (textRect.left < boxRect.left - 1 || textRect.right > boxRect.right + 1 || textRect.top < boxRect.top - 1 || textRect.bottom > boxRect.bottom + 1)
-          ) {
-            found.push({ kind: 'clipped', detail: `${describe(el)} runs out of its button ${describe(box)}` });
-          } else if (textRect.width > 0 && filled(box)) {
-            // On a coloured button the label keeps some room to the button's edges.
-            const room = Math.min(textRect.left - boxRect.left, boxRect.right - textRect.right, textRect.top - boxRect.top, boxRect.bottom - textRect.bottom);
-            if (room < 2) found.push({ kind: 'clipped', detail: `${describe(el)} touches the edges of its button (${room.toFixed(1)} px)` });
+          const em = parseFloat(style.fontSize);
+          const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+          if (lines.length) {
+            const top = Math.min(...lines.map((r) => (r.top + r.bottom) / 2 - em / 2));
+            const bottom = Math.max(...lines.map((r) => (r.top + r.bottom) / 2 + em / 2));
+            const left = Math.min(...lines.map((r) => r.left));
+            const right = Math.max(...lines.map((r) => r.right));
+            const room = Math.min(left - boxRect.left, boxRect.right - right, top - boxRect.top, boxRect.bottom - bottom);
+            if (room < -1) {
+              found.push({ kind: 'clipped', detail: `${describe(el)} runs out of its button ${describe(box)}` });
+            } else if (room < 4 && filled(box)) {
+              // On a coloured button the label keeps some room to the button's edges.
+              found.push({ kind: 'clipped', detail: `${describe(el)} touches the edges of its button (${room.toFixed(1)} px)` });
+            }
           }
         }
       }
