@@ -18,7 +18,7 @@ import {
 } from './doc_store';
 import { collectionPath, documentPath, InvalidPath } from './paths';
 import { accountOf, callerForToken, DocumentRules, type Caller } from './rules';
-import { decodeFields, decodeValue, InvalidValue, resolveSentinels, type MapValue, type Value } from './values';
+import { decodeFields, decodeValue, InvalidValue, resolveSentinels, type MapValue, type Timestamp, type Value } from './values';
 
 // The document service. One-off operations are POSTs under /cloud/docs/ with the
 // account's bearer token; live snapshots go over the WebSocket /cloud/docs/listen,
@@ -241,17 +241,22 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       });
     };
 
-    // The write and its opId commit together, so a retry after a crash finds exactly what was applied.
-    const applied = (write: () => void, account: string, opId: string | null, time: { micros: number }) =>
-      ctx.db.transaction(() => {
-        write();
-        ops.record(account, opId, time.micros);
-      })();
-
     const sizeChecked = (data: MapValue): void => {
       if (JSON.stringify(data).length > limits.maxDocumentBytes) {
         throw new CloudDocError('resource-exhausted', `a document may hold at most ${limits.maxDocumentBytes} bytes`, 'document-too-large');
       }
+    };
+
+    // The last steps of set and update. The write and its opId commit together, so a
+    // retry after a crash finds exactly what was applied.
+    const commitWrite = (caller: Caller, segments: string[], before: MapValue | null, after: MapValue, opId: string | null, time: Timestamp) => {
+      sizeChecked(after);
+      if (!rules.mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+      ctx.db.transaction(() => {
+        store.set(segments.join('/'), after, time, before);
+        ops.record(caller.phone, opId, time.micros);
+      })();
+      return { ok: true, v: time.micros };
     };
 
     route('get', (caller, body) => {
@@ -273,11 +278,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         const path = segments.join('/');
         const time = store.now();
         const after = resolveSentinels(incoming, time) as MapValue;
-        sizeChecked(after);
-        const before = store.get(path)?.data ?? null;
-        if (!rules.mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-        applied(() => store.set(path, after, time, before), caller.phone, opId, time);
-        return { ok: true, v: time.micros };
+        return commitWrite(caller, segments, store.get(path)?.data ?? null, after, opId, time);
       },
       true,
     );
@@ -299,10 +300,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         }
         const time = store.now();
         const after: MapValue = { ...existing.data, ...(resolveSentinels(incoming, time) as MapValue) };
-        sizeChecked(after);
-        if (!rules.mayWrite(caller, segments, existing.data, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-        applied(() => store.set(path, after, time, existing.data), caller.phone, opId, time);
-        return { ok: true, v: time.micros };
+        return commitWrite(caller, segments, existing.data, after, opId, time);
       },
       true,
     );
