@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
 import { limitRequests, MINUTE, retryText } from '../plugins/rate_limit';
-import { phoneForToken } from '../store/accounts';
 import type { Db } from '../store/db';
 import {
   DEFAULT_LIMITS,
@@ -59,9 +58,11 @@ const STATUS: Record<CloudDocError['code'], number> = {
   'resource-exhausted': 429,
 };
 
+const unauthenticated = () => new CloudDocError('unauthenticated', 'a valid bearer token is required');
+
 function callerFor(ctx: ServerContext, token: unknown): Caller {
   const caller = callerForToken(ctx.db, token);
-  if (caller === null) throw new CloudDocError('unauthenticated', 'a valid bearer token is required');
+  if (caller === null) throw unauthenticated();
   return caller;
 }
 
@@ -226,16 +227,24 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       return reply.code(500).send({ code: 'internal', message: 'internal error' });
     });
 
+    // The write limit's key and the handler both need the caller: look the token up once per request.
+    const callers = new WeakMap<FastifyRequest, Caller | null>();
+    const callerOfRequest = (req: FastifyRequest): Caller | null => {
+      if (!callers.has(req)) callers.set(req, callerForToken(ctx.db, bearer(req)));
+      return callers.get(req) ?? null;
+    };
+
     // Writes are counted per account (the phone behind the token), not per address; set and update share one count.
     const writeLimit = limitRequests(
       scope,
-      [{ max: limits.writesPerMinute, timeWindow: MINUTE, key: (req) => 'cloud-writes:' + (phoneForToken(ctx.db, bearer(req)) ?? req.ip) }],
+      [{ max: limits.writesPerMinute, timeWindow: MINUTE, key: (req) => 'cloud-writes:' + (callerOfRequest(req)?.phone ?? req.ip) }],
       (seconds) => new CloudDocError('resource-exhausted', `too many writes from this account; try again ${retryText(seconds)}`, 'too-many-writes'),
     );
 
     const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, limited = false) => {
       scope.post('/cloud/docs/' + name, limited ? { preHandler: writeLimit } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
-        const caller = callerFor(ctx, bearer(req));
+        const caller = callerOfRequest(req);
+        if (caller === null) throw unauthenticated();
         const result = handle(caller, asBody(req));
         return reply.send(result);
       });
