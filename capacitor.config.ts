@@ -1,9 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { configuredOrigin } from './scripts/shell_origin';
 
-// The backend the shell's build talks to (VITE_BASE_URL, set by `npm run android:sync`).
+// The backend the shell talks to (VITE_BASE_URL; the sync hooks write it into the copied app).
 // A plain-http backend (the local one on a development machine) needs cleartext traffic
 // and, since the shell's own page is https://localhost, mixed content allowed.
-const backend = process.env.VITE_BASE_URL ?? '';
+const backend = configuredOrigin();
 const plainHttpBackend = backend.startsWith('http://');
 
 const config: CapacitorConfig = {

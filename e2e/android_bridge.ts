@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { withOrigin } from '../scripts/shell_origin';
 
 const NATIVE_BRIDGE = fs.readFileSync(path.resolve('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
 
@@ -146,4 +147,57 @@ export function deviceEvent(page: Page, plugin: string, event: string, data: unk
     ([p, e, d]) => (window as unknown as { __androidShell: { emit(p: string, e: string, d: unknown): void } }).__androidShell.emit(p as string, e as string, d),
     [plugin, event, data] as const,
   );
+}
+
+/** The web view's own origin, where the shell serves the app's files from the APK. */
+export const SHELL_PAGE = 'https://localhost';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Serves the built app at the shell's own origin, as the copy into android/ holds it: its
+ * index.html carries the backend origin. Nothing else answers there, as in the shell.
+ */
+export async function serveAsShell(page: Page, backendOrigin: string): Promise<void> {
+  const dir = path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app');
+  const index = withOrigin(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), backendOrigin);
+  await page.route(SHELL_PAGE + '/**', async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const file = path.join(dir, decodeURIComponent(pathname));
+    const found = file.startsWith(dir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
+    // A route of the app (a reload at /login) gets the page, as the shell's asset server does.
+    if (pathname === '/index.html' || (!found && path.extname(pathname) === '')) return route.fulfill({ contentType: TYPES['.html'], body: index });
+    if (!found) return route.fulfill({ status: 404 });
+    await route.fulfill({ contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
+  });
+}
+
+/** Counts the page's attempts to register a service worker (whether or not one could run). */
+export async function countServiceWorkerRegistrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __swRegistrations: number };
+    w.__swRegistrations = 0;
+    const container = navigator.serviceWorker;
+    if (!container) return;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+      w.__swRegistrations++;
+      return register(...args);
+    };
+  });
+}
+
+export function serviceWorkerRegistrations(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __swRegistrations: number }).__swRegistrations);
 }

@@ -1,6 +1,16 @@
 import { test, expect } from './fixtures';
-import { deviceEvent, devicePreferences, installAndroidBridge, shellCalls } from './android_bridge';
+import {
+  countServiceWorkerRegistrations,
+  deviceEvent,
+  devicePreferences,
+  installAndroidBridge,
+  serveAsShell,
+  serviceWorkerRegistrations,
+  SHELL_PAGE,
+  shellCalls,
+} from './android_bridge';
 import { accountPreferences, signInOverRest } from './signed_in';
+import { fill } from './auth_steps';
 import { ar } from './translations';
 
 const PATIENT = { phone: '777000002', password: 'patient123' };
@@ -136,4 +146,40 @@ test('in the Android shell a push that arrives while the app is in the backgroun
 
   await deviceEvent(page, 'LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: push });
   await expect(page).toHaveURL(/\/notifications_page$/);
+});
+
+test('in the Android shell, at its own origin, the app calls the backend origin its copy carries and registers no service worker', async ({
+  page,
+  backend,
+}) => {
+  // The web view lets its page reach the backend on this machine; a browser asks first.
+  await page.context().grantPermissions(['notifications', 'local-network-access']);
+  const backendOrigin = new URL(backend.url).origin;
+  const calledOrigins = new Set<string>();
+  page.on('request', (r) => {
+    if (r.url().includes('/kvapi/api/') || r.url().includes('/health')) calledOrigins.add(new URL(r.url()).origin);
+  });
+  await countServiceWorkerRegistrations(page);
+  await installAndroidBridge(page);
+  await serveAsShell(page, backendOrigin);
+
+  await page.goto(SHELL_PAGE + '/');
+  await expect(page).toHaveURL(/\/language$/);
+  await page.getByRole('button', { name: ar.save }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await fill(page, 'login-phone', PATIENT.phone);
+  await fill(page, 'login-password', PATIENT.password);
+  await page.getByTestId('sign-in-button').click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  expect([...calledOrigins]).toEqual([backendOrigin]);
+
+  // Long after the first screen: the shell's files come from the APK, so no worker may keep an older copy.
+  expect(await serviceWorkerRegistrations(page)).toBe(0);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+
+  // The same build in a browser does register one: the count above is no blind spot.
+  const web = await page.context().newPage();
+  await countServiceWorkerRegistrations(web);
+  await web.goto(backend.url);
+  await expect.poll(() => serviceWorkerRegistrations(web), { timeout: 15_000 }).toBe(1);
 });

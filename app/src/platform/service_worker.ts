@@ -1,6 +1,7 @@
 // The app's service worker (built from src/sw.ts): it keeps the app usable
 // offline, shows and closes notifications, and reports a tap on one back to
 // this window.
+import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../utils/log';
 import { CLICK, TAKE_LAUNCH } from '../sw/notification_clicks';
 
@@ -65,6 +66,11 @@ export function serviceWorkerReady(): Promise<ServiceWorkerRegistration | null> 
   listen();
   registration ??= (async () => {
     if (!supported()) return null;
+    // The shell's files come from the APK: a worker's copy could outlive an update of the app.
+    if (Capacitor.isNativePlatform()) {
+      for (const old of await navigator.serviceWorker.getRegistrations()) void old.unregister();
+      return null;
+    }
     try {
       // Registered after the first screen: its code need not come with it.
       const { Workbox } = await import('workbox-window');

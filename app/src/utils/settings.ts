@@ -7,8 +7,16 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+// The Android shell's page comes from the app's files, not from the backend: copying the
+// app into the shell writes the backend's origin into its index.html (scripts/shell_origin.ts).
+let shellOrigin: string | undefined;
+function pageOrigin(): string {
+  shellOrigin ??= typeof document === 'undefined' ? '' : (document.querySelector<HTMLMetaElement>('meta[name="backend-origin"]')?.content ?? '');
+  return shellOrigin;
+}
+
 function origin(): string {
-  const configured = setting('VITE_BASE_URL', '');
+  const configured = pageOrigin() || setting('VITE_BASE_URL', '');
   if (configured) return configured.replace(/\/+$/, '');
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080';
 }
