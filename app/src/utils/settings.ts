@@ -1,4 +1,6 @@
 // Build settings, read from Vite's environment; .env.example documents each one.
+import { version } from '../../../package.json';
+
 // Outside Vite (node scripts such as the benchmarks) there is no import.meta.env: the defaults apply.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -47,7 +49,8 @@ export const Settings = {
     .filter((n) => n !== ''),
   developerName: setting('VITE_DEVELOPER_NAME', 'Koravel Team'),
   developerEmail: setting('VITE_DEVELOPER_EMAIL', 'developers@koravel.app'),
-  appVersion: setting('VITE_APP_VERSION', '1.0.3'),
+  // The one place of the version, which the Android build reads as well.
+  appVersion: version,
   get apiBase(): string {
     return origin() + this.apiPath;
   },
