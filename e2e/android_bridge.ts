@@ -21,6 +21,8 @@ const PLUGINS: Record<string, string[]> = {
     'listChannels',
     'checkPermissions',
     'requestPermissions',
+    'checkExactNotificationSetting',
+    'changeExactNotificationSetting',
   ],
   Network: ['getStatus'],
   Preferences: ['get', 'set', 'remove', 'keys', 'clear'],
@@ -32,11 +34,20 @@ export interface ShellCall {
   options: Record<string, unknown>;
 }
 
+/** What the device holds besides preferences. */
+export interface DeviceState {
+  /** The "Alarms & reminders" setting; allowed unless given. The setting screen allows it. */
+  exactAlarm?: 'granted' | 'denied';
+  /** Notifications the device has scheduled before the app starts. */
+  pending?: Record<string, unknown>[];
+}
+
 /** Installs the shell; `preferences` are on the device before the app's first start (as the app stores them). */
-export async function installAndroidBridge(page: Page, preferences: Record<string, string | boolean> = {}): Promise<void> {
+export async function installAndroidBridge(page: Page, preferences: Record<string, string | boolean> = {}, state: DeviceState = {}): Promise<void> {
   const seed = Object.entries(preferences).map(([key, value]) => ['koravel.pref.' + key, JSON.stringify(value)]);
   // The Android side, before Capacitor's bridge looks for it.
-  await page.addInitScript((seeded) => {
+  await page.addInitScript(([seeded, given]) => {
+    const device = { exactAlarm: given.exactAlarm ?? 'granted', pending: given.pending ?? [] };
     const PREFS = 'koravel.e2e.device-preferences';
     const prefs = new Map<string, string>(JSON.parse(sessionStorage.getItem(PREFS) ?? JSON.stringify(seeded)) as [string, string][]);
     const calls: { plugin: string; method: string; options: Record<string, unknown> }[] = [];
@@ -72,13 +83,18 @@ export async function installAndroidBridge(page: Page, preferences: Record<strin
         case 'LocalNotifications.requestPermissions':
         case 'LocalNotifications.checkPermissions':
           return { display: 'granted' };
+        case 'LocalNotifications.changeExactNotificationSetting':
+          device.exactAlarm = 'granted';
+          return { exact_alarm: device.exactAlarm };
+        case 'LocalNotifications.checkExactNotificationSetting':
+          return { exact_alarm: device.exactAlarm };
         case 'LocalNotifications.listChannels':
           return { channels };
         case 'LocalNotifications.createChannel':
           channels.push(o);
           return {};
         case 'LocalNotifications.getPending':
-          return { notifications: [] };
+          return { notifications: device.pending };
         case 'Network.getStatus':
           return { connected: true, connectionType: 'wifi' };
         default:
@@ -115,7 +131,7 @@ export async function installAndroidBridge(page: Page, preferences: Record<strin
         }
       },
     };
-  }, seed);
+  }, [seed, state] as const);
   await page.addInitScript({ content: NATIVE_BRIDGE });
   const headers = Object.entries(PLUGINS).map(([name, methods]) => ({
     name,

@@ -11,7 +11,7 @@ import {
 } from './android_bridge';
 import { accountPreferences, signInOverRest } from './signed_in';
 import { fill } from './auth_steps';
-import { ar } from './translations';
+import { ar, en } from './translations';
 
 const PATIENT = { phone: '777000002', password: 'patient123' };
 const REMINDER_IDS_FIRST = 1_500_000_000;
@@ -182,4 +182,33 @@ test('in the Android shell, at its own origin, the app calls the backend origin 
   await countServiceWorkerRegistrations(web);
   await web.goto(backend.url);
   await expect.poll(() => serviceWorkerRegistrations(web), { timeout: 15_000 }).toBe(1);
+});
+
+test('in the Android shell, with exact alarms refused and meals scheduled, the app explains and leads to the setting once per install', async ({
+  page,
+  backend,
+}) => {
+  const record = await signInOverRest(backend, PATIENT.phone, PATIENT.password);
+  const breakfast = { id: 11, title: 'Breakfast', body: '', schedule: { on: { hour: 7, minute: 30, second: 0 }, allowWhileIdle: true } };
+  await installAndroidBridge(page, { ...accountPreferences(record), language_code: 'en', country_code: 'US' }, { exactAlarm: 'denied', pending: [breakfast] });
+  const settingOpened = async () => (await shellCalls(page)).filter((c) => c.method === 'changeExactNotificationSetting').length;
+
+  await page.goto('/');
+  const lead = page.getByTestId('exact-alarm-lead');
+  await expect(lead).toBeVisible({ timeout: 15_000 });
+  await expect(lead).toContainText(en.exact_alarms_explanation);
+  expect(await settingOpened()).toBe(0);
+  await lead.getByRole('button', { name: en.open_settings }).click();
+  await expect(lead).toHaveCount(0);
+  await expect.poll(settingOpened).toBe(1);
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+
+  // The next start finds the mark and asks nothing, though the device refuses exact alarms again.
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await shellCalls(page)).some((c) => c.plugin === 'Preferences' && c.method === 'get' && String(c.options.key).includes('exactAlarms')))
+    .toBe(true);
+  expect(await settingOpened()).toBe(0);
+  await expect(lead).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
     if (first === '/splash') for (const route of AFTER_SPLASH) void RouteHelper.preload(route).catch(() => undefined);
     // Installs the offline copy of the app (and a newer version, for the next start).
     void serviceWorkerReady();
+    // In the shell, once per install: the lead to Android's exact alarm setting when it is refused.
+    if (Capacitor.isNativePlatform()) void import('./widgets/exact_alarm_lead').then((m) => m.leadToExactAlarms()).catch(() => undefined);
   });
 }
 

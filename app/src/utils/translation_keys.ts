@@ -110,6 +110,12 @@ export const TRANSLATION_KEYS = [
   'this_action_will_delete_the_reminder_are_you_sure_continue',
   'the_reminder_has_been_successfully_deleted',
 
+  // the lead to Android's exact alarm setting
+  'exact_alarms_title',
+  'exact_alarms_explanation',
+  'open_settings',
+  'not_now',
+
   // language page and blocked screen
   'select_language',
   'you_can_change_language',
