@@ -66,7 +66,7 @@ export async function benchDocuments(samples = 300, warmup = 30): Promise<Latenc
       const text = `message ${i}`;
       const seen = new Promise<void>((resolve) => (waiting = { text, done: resolve }));
       const start = performance.now();
-      await chats.doc(`m${i}`).set({ message: text, sendBy: 'Bench', ts: '1:00PM', time: FieldValue.serverTimestamp(), read: false });
+      await chats.doc(`m${i}`).set({ message: text, sendBy: 'Bench', sendByPhone: patientPhone, ts: '1:00PM', time: FieldValue.serverTimestamp(), read: false });
       await seen;
       if (i >= warmup) times.push(performance.now() - start);
     }
@@ -204,7 +204,7 @@ export async function benchRoomWrite(messages: number, samples = 200, warmup = 2
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + patient },
         body: JSON.stringify({
           path: `${chats}/new${i}`,
-          data: { message: `message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: { $serverTimestamp: true }, read: false },
+          data: { message: `message ${i}`, sendBy: 'Bench', sendByPhone: patientPhone, ts: '1:00PM', time: { $serverTimestamp: true }, read: false },
         }),
       });
       await res.arrayBuffer();
@@ -242,7 +242,7 @@ export async function benchFanOut(listeners: number, samples = 100, warmup = 10)
       const res = await fetch(`${server.url}/cloud/docs/set`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + patient },
-        body: JSON.stringify({ path: `${chats}/m${i}`, data: { message: `message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: { $serverTimestamp: true }, read: false } }),
+        body: JSON.stringify({ path: `${chats}/m${i}`, data: { message: `message ${i}`, sendBy: 'Bench', sendByPhone: '712900021', ts: '1:00PM', time: { $serverTimestamp: true }, read: false } }),
       });
       await res.arrayBuffer();
       await arrived;

@@ -36,9 +36,9 @@ vi.mock('../../../utils/chat_room', async (importOriginal) => {
   return {
     ...original,
     // Each bubble asks once whether it is the account's own: a count of bubble renders.
-    isOwnMessage: (sendBy: unknown, fullName: string | undefined) => {
+    isOwnMessage: (...args: Parameters<typeof original.isOwnMessage>) => {
       mocks.ownChecks++;
-      return original.isOwnMessage(sendBy, fullName);
+      return original.isOwnMessage(...args);
     },
   };
 });
