@@ -154,6 +154,11 @@ test('the chat list searches by the beginning of the name and shows a partner\'s
 
   // A prefix of the stored name finds the doctor; another text finds nobody.
   await patient.page.getByTestId('chat-search-button').click();
+  // With the field shown the bar's account icon stays whole on the screen.
+  const icon = await patient.page.getByTestId('user-chat-page').getByTestId('account-icon').boundingBox();
+  const width = patient.page.viewportSize()!.width;
+  expect(icon!.x).toBeGreaterThanOrEqual(0);
+  expect(icon!.x + icon!.width).toBeLessThanOrEqual(width);
   await patient.page.getByTestId('chat-search').fill(DOCTOR.fullName.slice(0, 3));
   await expect(entry).toHaveCount(1);
   await patient.page.getByTestId('chat-search').fill('سارة');
@@ -251,6 +256,37 @@ async function cloudQueryAll(backend: TestServer, token: string, collection: str
 function lastMessage(text: string, sendBy: string, sendByPhone: string, patientPhone: string, doctorPhone: string): Record<string, unknown> {
   return { lastMessage: text, lastMessageSendTs: '9:00AM', time: { $serverTimestamp: true }, lastMessageSendBy: sendBy, lastMessageSendByPhone: sendByPhone, patientPhone, doctorPhone };
 }
+
+test('a patient who renames itself keeps its messages on its own side; a message under the doctor\'s name is still the patient\'s', async ({ browser, backend }) => {
+  const doctor = await openApp(browser, backend, DOCTOR);
+  await openRoute(doctor.page, `/conversationPage?userName=${encodeURIComponent(PATIENT.fullName)}&userPhone=${PATIENT.phone}&userToken=`);
+  await sendMessage(doctor.page, 'كيف حالك؟');
+
+  const patient = await openApp(browser, backend, PATIENT);
+  await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
+  await patient.page.getByTestId('chat-entry').click();
+  const conversation = patient.page.getByTestId('conversation-page');
+  await sendMessage(patient.page, 'بخير');
+  await expect(conversation.getByTestId('own-message')).toHaveText(['بخير']);
+  await patient.page.getByTestId('appbar-back').click();
+
+  // The patient takes the doctor's exact name in its profile dialog.
+  await patient.page.getByTestId('user-chat-page').getByTestId('account-icon').click();
+  const dialog = patient.page.getByTestId('user-profile-dialog');
+  await dialog.getByTestId('profile-full-name').locator('input').fill(DOCTOR.fullName);
+  await dialog.getByTestId('profile-edit-button').click();
+  await expect(dialog).toBeHidden();
+
+  await patient.page.getByTestId('chat-entry').click();
+  await expect(conversation.getByTestId('own-message')).toHaveText(['بخير']);
+  await expect(conversation.getByTestId('partner-message')).toHaveText(['كيف حالك؟']);
+  await sendMessage(patient.page, 'باسم جديد');
+  await expect(conversation.getByTestId('own-message')).toHaveText(['باسم جديد', 'بخير']);
+  // On the doctor's screen the patient's messages stay the partner's, whatever name they carry.
+  const doctorConversation = doctor.page.getByTestId('conversation-page');
+  await expect(doctorConversation.getByTestId('partner-message')).toHaveText(['باسم جديد', 'بخير']);
+  await expect(doctorConversation.getByTestId('own-message')).toHaveText(['كيف حالك؟']);
+});
 
 test('the built app holds no key of the push service', async ({ backend }) => {
   const dir = path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app');
