@@ -55,7 +55,13 @@ export function lastMessagesByPartner(side: RoomSide, ownPhone: string, firestor
     });
 }
 
-/** A refusal for one of the service's per-account limits (size, write rate, live listens). */
+/** A refusal for one of the service's per-account limits (size, write rate, live listens, a message's length). */
 export function isLimitRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'resource-exhausted';
+}
+
+/** The translation key that tells the user of a refused send: a message too long is not sent, other limits pass. */
+export function sendRefusalKey(error: unknown): 'error_sand_your_request' | 'too_many_requests_try_again_later' | null {
+  if (!isLimitRefusal(error)) return null;
+  return (error as { reason?: unknown }).reason === 'message-too-long' ? 'error_sand_your_request' : 'too_many_requests_try_again_later';
 }

@@ -27,7 +27,7 @@ import { assetUrl } from '../../../widgets/asset_url';
 import { BigText } from '../../../widgets/big_text';
 import { CircleImage } from '../../../widgets/circle_image';
 import { showCustomSnackBar } from '../../../widgets/custom_snackbar';
-import { isLimitRefusal } from '../chat_cloud';
+import { isLimitRefusal, sendRefusalKey } from '../chat_cloud';
 import { sendPushMessage } from './chat_push';
 import './conversation_page.css';
 
@@ -133,7 +133,8 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
       await pushed;
     } catch (error) {
       debugPrint('Error: ', error instanceof Error ? error.message : String(error));
-      if (isLimitRefusal(error)) showCustomSnackBar(tr('too_many_requests_try_again_later'));
+      const refusal = sendRefusalKey(error);
+      if (refusal) showCustomSnackBar(tr(refusal));
     }
   }, [chatRoomId, methods, userPhone, userToken]);
 
