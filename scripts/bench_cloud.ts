@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { accountToken, putDocuments, startTestServer } from '../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../app/src/platform/cloud_firestore';
 import { Timestamp, type MapValue } from '../server/src/cloud/values';
+import { MAX_MESSAGE_LENGTH } from '../server/src/cloud/rules';
 
 export interface LatencyFigures {
   samples: number;
@@ -309,11 +310,12 @@ export async function benchPresenceUnder(load: 'none' | 'large-documents' | 'man
   const sockets: WebSocket[] = [];
   try {
     if (load === 'large-documents') {
-      // As large as the service takes: the account's profile and 100 messages to the victim.
+      // As large as the service takes: the account's profile and 100 messages of the longest length to the victim.
       const filler = 'x'.repeat(250 * 1024);
       const paths = ['doctors/bloat', ...Array.from({ length: 100 }, (_, i) => `chatrooms/${victim}_${attacker}/chats/bloat${i}`)];
       for (const [i, path] of paths.entries()) {
-        const data = i === 0 ? { phone: attacker, fullName: 'Bloat', online: true, filler } : { message: filler, sendBy: 'Bloat', ts: '1:00PM', time: { $serverTimestamp: true }, read: false };
+        const message = filler.slice(0, MAX_MESSAGE_LENGTH);
+        const data = i === 0 ? { phone: attacker, fullName: 'Bloat', online: true, filler } : { message, sendBy: 'Bloat', sendByPhone: attacker, ts: '1:00PM', time: { $serverTimestamp: true }, read: false };
         const res = await fetch(`${server.url}/cloud/docs/set`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: 'Bearer ' + attackerToken },
