@@ -206,3 +206,25 @@ async function storedNotificationCount(page: Page): Promise<number> {
     db.close();
   }
 }
+
+test('signing out empties the device\'s unsent writes and kept results, each of which holds the bearer token', async ({ browser, backend }) => {
+  const patient = await openApp(browser, backend, PATIENT);
+  const setCut = await networkCut(patient.page);
+  await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
+  await expect(patient.page.getByTestId('user-chat-page')).toBeVisible();
+  await expect.poll(() => keptResults(patient.page)).toBeGreaterThanOrEqual(1);
+  await openRoute(patient.page, conversationWith(DOCTOR.fullName, DOCTOR.phone));
+  setCut(true);
+  await patient.page.getByRole('textbox', { name: ar.type_message }).fill('لن تُرسل');
+  await patient.page.getByTestId('send-message').click();
+  await expect.poll(() => pendingOnDevice(patient.page)).toBe(3);
+
+  await patient.page.getByTestId('appbar-back').click();
+  await patient.page.getByRole('tab', { name: ar.setting, exact: true }).click();
+  await patient.page.getByText(ar.sign_out, { exact: true }).click();
+  // The process starts again as a first run, with nothing left to send.
+  await expect(patient.page).toHaveURL(/\/language$/, { timeout: 15_000 });
+  expect(await pendingOnDevice(patient.page)).toBe(0);
+  expect(await keptResults(patient.page)).toBe(0);
+  setCut(false);
+});
