@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from '../server/src/store/seed';
 import { readDeviceDb } from './device_db';
 import { cloudQuery, cloudSet, openRoute, startSignedIn, type UserRecord } from './signed_in';
 import { accountToken } from '../server/src/testing';
+import { setFcmToken } from '../server/src/store/users';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ar } from './translations';
@@ -33,15 +34,9 @@ async function devicePushToken(page: Page): Promise<string> {
   return (await token())!;
 }
 
-/** Writes the device's push token into the account's cloud profile, as a sign-in on the device does. */
-async function registerPushToken(backend: TestServer, record: UserRecord, collection: 'users' | 'doctors', token: string): Promise<void> {
-  const [profile] = await cloudQuery(backend, record.token, collection, record.phone);
-  const res = await fetch(backend.url + '/cloud/docs/update', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + record.token },
-    body: JSON.stringify({ path: `${collection}/${profile.Id}`, data: { fcm_token: token } }),
-  });
-  expect(res.status).toBe(200);
+/** Saves the device's push token with the backend, as a sign-in on the device does. */
+function registerPushToken(backend: TestServer, record: UserRecord, token: string): void {
+  setFcmToken(backend.ctx.db, record.id, token);
 }
 
 async function sendMessage(page: Page, text: string): Promise<void> {
@@ -64,7 +59,7 @@ async function storedNotifications(page: Page): Promise<string[][]> {
 
 test('the patient answers the doctor from the chat list; the doctor sees it live and gets the push; both see the other online', async ({ browser, backend }) => {
   const doctor = await openApp(browser, backend, DOCTOR);
-  await registerPushToken(backend, doctor.record, 'doctors', await devicePushToken(doctor.page));
+  registerPushToken(backend, doctor.record, await devicePushToken(doctor.page));
   // The home shell marks the doctor online.
   await expect.poll(async () => (await cloudQuery(backend, doctor.record.token, 'doctors', DOCTOR.phone))[0].online).toBe(true);
 
@@ -148,8 +143,8 @@ test('the chat list searches by the beginning of the name and shows a partner\'s
     body: JSON.stringify({ phone: DOCTOR.phone, password: DOCTOR.password }),
   }).then((r) => r.json())).message.token as string;
   const room = `chatrooms/${PATIENT.phone}_${DOCTOR.phone}`;
-  await cloudSet(backend, doctorToken, `${room}/chats/m1`, { message: 'مرحباً', sendBy: DOCTOR.fullName, ts: '9:00AM', time: { $serverTimestamp: true }, read: false });
-  await cloudSet(backend, doctorToken, room, lastMessage('مرحباً', DOCTOR.fullName, PATIENT.phone, DOCTOR.phone));
+  await cloudSet(backend, doctorToken, `${room}/chats/m1`, { message: 'مرحباً', sendBy: DOCTOR.fullName, sendByPhone: DOCTOR.phone, ts: '9:00AM', time: { $serverTimestamp: true }, read: false });
+  await cloudSet(backend, doctorToken, room, lastMessage('مرحباً', DOCTOR.fullName, DOCTOR.phone, PATIENT.phone, DOCTOR.phone));
 
   await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
   const entry = patient.page.getByTestId('chat-entry');
@@ -159,6 +154,11 @@ test('the chat list searches by the beginning of the name and shows a partner\'s
 
   // A prefix of the stored name finds the doctor; another text finds nobody.
   await patient.page.getByTestId('chat-search-button').click();
+  // With the field shown the bar's account icon stays whole on the screen.
+  const icon = await patient.page.getByTestId('user-chat-page').getByTestId('account-icon').boundingBox();
+  const width = patient.page.viewportSize()!.width;
+  expect(icon!.x).toBeGreaterThanOrEqual(0);
+  expect(icon!.x + icon!.width).toBeLessThanOrEqual(width);
   await patient.page.getByTestId('chat-search').fill(DOCTOR.fullName.slice(0, 3));
   await expect(entry).toHaveCount(1);
   await patient.page.getByTestId('chat-search').fill('سارة');
@@ -194,8 +194,8 @@ test('blank and quick messages each keep a document of their own; a refused prof
   const ghostToken = accountToken(backend.ctx.db, { phone: ghostPhone, type: '2', fullName: 'Ghost' });
   const room = `chatrooms/${PATIENT.phone}_${ghostPhone}`;
   await cloudSet(backend, ghostToken, 'doctors/ghost00001', { Id: 'ghost00001', phone: ghostPhone, fullName: 'Ghost', user_type: '2', fcm_token: '', online: true });
-  await cloudSet(backend, ghostToken, `${room}/chats/g1`, { message: 'boo', sendBy: 'Ghost', ts: '1:00PM', time: { $serverTimestamp: true }, read: false });
-  await cloudSet(backend, ghostToken, room, lastMessage('boo', 'Ghost', PATIENT.phone, ghostPhone));
+  await cloudSet(backend, ghostToken, `${room}/chats/g1`, { message: 'boo', sendBy: 'Ghost', sendByPhone: ghostPhone, ts: '1:00PM', time: { $serverTimestamp: true }, read: false });
+  await cloudSet(backend, ghostToken, room, lastMessage('boo', 'Ghost', ghostPhone, PATIENT.phone, ghostPhone));
 
   const patient = await openApp(browser, backend, PATIENT);
   await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
@@ -237,8 +237,9 @@ test('blank and quick messages each keep a document of their own; a refused prof
       }).then((r) => r.json())
     ).doc.data as Record<string, unknown>;
   await expect.poll(async () => (await roomDoc()).lastMessage).toBe('two');
-  expect(Object.keys(await roomDoc()).sort()).toEqual(['doctorPhone', 'lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'patientPhone', 'time']);
-  expect(await roomDoc()).toMatchObject({ lastMessage: 'two', lastMessageSendBy: PATIENT.fullName, patientPhone: PATIENT.phone, doctorPhone: ghostPhone });
+  expect(Object.keys(await roomDoc()).sort()).toEqual(['doctorPhone', 'lastMessage', 'lastMessageSendBy', 'lastMessageSendByPhone', 'lastMessageSendTs', 'patientPhone', 'time']);
+  expect(await roomDoc()).toMatchObject({ lastMessage: 'two', lastMessageSendBy: PATIENT.fullName, lastMessageSendByPhone: PATIENT.phone, patientPhone: PATIENT.phone, doctorPhone: ghostPhone });
+  expect(docs.filter((d) => d.sendBy === PATIENT.fullName).every((d) => d.sendByPhone === PATIENT.phone)).toBe(true);
 });
 
 async function cloudQueryAll(backend: TestServer, token: string, collection: string): Promise<Record<string, unknown>[]> {
@@ -252,9 +253,40 @@ async function cloudQueryAll(backend: TestServer, token: string, collection: str
 }
 
 /** The room document after a message, as the conversation writes it. */
-function lastMessage(text: string, sendBy: string, patientPhone: string, doctorPhone: string): Record<string, unknown> {
-  return { lastMessage: text, lastMessageSendTs: '9:00AM', time: { $serverTimestamp: true }, lastMessageSendBy: sendBy, patientPhone, doctorPhone };
+function lastMessage(text: string, sendBy: string, sendByPhone: string, patientPhone: string, doctorPhone: string): Record<string, unknown> {
+  return { lastMessage: text, lastMessageSendTs: '9:00AM', time: { $serverTimestamp: true }, lastMessageSendBy: sendBy, lastMessageSendByPhone: sendByPhone, patientPhone, doctorPhone };
 }
+
+test('a patient who renames itself keeps its messages on its own side; a message under the doctor\'s name is still the patient\'s', async ({ browser, backend }) => {
+  const doctor = await openApp(browser, backend, DOCTOR);
+  await openRoute(doctor.page, `/conversationPage?userName=${encodeURIComponent(PATIENT.fullName)}&userPhone=${PATIENT.phone}&userToken=`);
+  await sendMessage(doctor.page, 'كيف حالك؟');
+
+  const patient = await openApp(browser, backend, PATIENT);
+  await patient.page.getByRole('tab', { name: ar.chat, exact: true }).click();
+  await patient.page.getByTestId('chat-entry').click();
+  const conversation = patient.page.getByTestId('conversation-page');
+  await sendMessage(patient.page, 'بخير');
+  await expect(conversation.getByTestId('own-message')).toHaveText(['بخير']);
+  await patient.page.getByTestId('appbar-back').click();
+
+  // The patient takes the doctor's exact name in its profile dialog.
+  await patient.page.getByTestId('user-chat-page').getByTestId('account-icon').click();
+  const dialog = patient.page.getByTestId('user-profile-dialog');
+  await dialog.getByTestId('profile-full-name').locator('input').fill(DOCTOR.fullName);
+  await dialog.getByTestId('profile-edit-button').click();
+  await expect(dialog).toBeHidden();
+
+  await patient.page.getByTestId('chat-entry').click();
+  await expect(conversation.getByTestId('own-message')).toHaveText(['بخير']);
+  await expect(conversation.getByTestId('partner-message')).toHaveText(['كيف حالك؟']);
+  await sendMessage(patient.page, 'باسم جديد');
+  await expect(conversation.getByTestId('own-message')).toHaveText(['باسم جديد', 'بخير']);
+  // On the doctor's screen the patient's messages stay the partner's, whatever name they carry.
+  const doctorConversation = doctor.page.getByTestId('conversation-page');
+  await expect(doctorConversation.getByTestId('partner-message')).toHaveText(['باسم جديد', 'بخير']);
+  await expect(doctorConversation.getByTestId('own-message')).toHaveText(['كيف حالك؟']);
+});
 
 test('the built app holds no key of the push service', async ({ backend }) => {
   const dir = path.resolve(process.env.E2E_STATIC_DIR ?? 'dist/app');

@@ -49,17 +49,17 @@ async function listenToRoom(page: Page, token: string): Promise<void> {
   );
 }
 
-async function sendMessage(page: Page, token: string, id: string, message: string): Promise<number> {
+async function sendMessage(page: Page, token: string, id: string, message: string, phone = ''): Promise<number> {
   return page.evaluate(
-    async ({ token, path, message }) => {
+    async ({ token, path, message, phone }) => {
       const res = await fetch('/cloud/docs/set', {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-        body: JSON.stringify({ path, data: { message, read: false, time: { $serverTimestamp: true } } }),
+        body: JSON.stringify({ path, data: { message, sendBy: '', sendByPhone: phone, read: false, time: { $serverTimestamp: true } } }),
       });
       return res.status;
     },
-    { token, path: `chatrooms/${ROOM}/chats/${id}`, message },
+    { token, path: `chatrooms/${ROOM}/chats/${id}`, message, phone },
   );
 }
 
@@ -80,14 +80,14 @@ test('two browsers see each other\'s messages live, and a third account is refus
   await expect.poll(() => snapshots(patient)).toEqual([[]]);
   await expect.poll(() => snapshots(doctor)).toEqual([[]]);
 
-  expect(await sendMessage(patient, patientToken, 'm1', 'hello doctor')).toBe(200);
+  expect(await sendMessage(patient, patientToken, 'm1', 'hello doctor', PATIENT)).toBe(200);
   await expect.poll(() => snapshots(doctor)).toEqual([[], ['hello doctor']]);
 
-  expect(await sendMessage(doctor, doctorToken, 'm2', 'hello patient')).toBe(200);
+  expect(await sendMessage(doctor, doctorToken, 'm2', 'hello patient', DOCTOR)).toBe(200);
   await expect.poll(() => snapshots(patient)).toEqual([[], ['hello doctor'], ['hello patient', 'hello doctor']]);
   await expect.poll(() => snapshots(doctor)).toEqual([[], ['hello doctor'], ['hello patient', 'hello doctor']]);
 
-  expect(await sendMessage(doctor, strangerToken, 'm3', 'intruder')).toBe(403);
+  expect(await sendMessage(doctor, strangerToken, 'm3', 'intruder', '733400003')).toBe(403);
   expect(await sendMessage(doctor, '', 'm3', 'anonymous')).toBe(401);
   await patient.waitForTimeout(200);
   expect(await snapshots(patient)).toHaveLength(3);

@@ -115,13 +115,14 @@ async function writeFirstMessage(backend: TestServer): Promise<void> {
   const doctor = await signInOverRest(backend, DOCTOR.phone, DOCTOR.password);
   const room = `chatrooms/${PATIENT.phone}_${DOCTOR.phone}`;
   const message = 'مرحباً، كيف تسير الخطة؟';
-  await cloudSet(backend, doctor.token, `${room}/chats/m1`, { message, sendBy: DOCTOR.fullName, ts: '9:00AM', time: { $serverTimestamp: true }, read: false });
+  await cloudSet(backend, doctor.token, `${room}/chats/m1`, { message, sendBy: DOCTOR.fullName, sendByPhone: DOCTOR.phone, ts: '9:00AM', time: { $serverTimestamp: true }, read: false });
   // The room's own document carries the last message, as sending one writes it.
   await cloudSet(backend, doctor.token, room, {
     lastMessage: message,
     lastMessageSendTs: '9:00AM',
     time: { $serverTimestamp: true },
     lastMessageSendBy: DOCTOR.fullName,
+    lastMessageSendByPhone: DOCTOR.phone,
     patientPhone: PATIENT.phone,
     doctorPhone: DOCTOR.phone,
   });

@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { accountToken, putDocuments, startTestServer } from '../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../app/src/platform/cloud_firestore';
 import { Timestamp, type MapValue } from '../server/src/cloud/values';
+import { MAX_MESSAGE_LENGTH } from '../server/src/cloud/rules';
 
 export interface LatencyFigures {
   samples: number;
@@ -66,7 +67,7 @@ export async function benchDocuments(samples = 300, warmup = 30): Promise<Latenc
       const text = `message ${i}`;
       const seen = new Promise<void>((resolve) => (waiting = { text, done: resolve }));
       const start = performance.now();
-      await chats.doc(`m${i}`).set({ message: text, sendBy: 'Bench', ts: '1:00PM', time: FieldValue.serverTimestamp(), read: false });
+      await chats.doc(`m${i}`).set({ message: text, sendBy: 'Bench', sendByPhone: patientPhone, ts: '1:00PM', time: FieldValue.serverTimestamp(), read: false });
       await seen;
       if (i >= warmup) times.push(performance.now() - start);
     }
@@ -204,7 +205,7 @@ export async function benchRoomWrite(messages: number, samples = 200, warmup = 2
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + patient },
         body: JSON.stringify({
           path: `${chats}/new${i}`,
-          data: { message: `message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: { $serverTimestamp: true }, read: false },
+          data: { message: `message ${i}`, sendBy: 'Bench', sendByPhone: patientPhone, ts: '1:00PM', time: { $serverTimestamp: true }, read: false },
         }),
       });
       await res.arrayBuffer();
@@ -242,7 +243,7 @@ export async function benchFanOut(listeners: number, samples = 100, warmup = 10)
       const res = await fetch(`${server.url}/cloud/docs/set`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + patient },
-        body: JSON.stringify({ path: `${chats}/m${i}`, data: { message: `message ${i}`, sendBy: 'Bench', ts: '1:00PM', time: { $serverTimestamp: true }, read: false } }),
+        body: JSON.stringify({ path: `${chats}/m${i}`, data: { message: `message ${i}`, sendBy: 'Bench', sendByPhone: '712900021', ts: '1:00PM', time: { $serverTimestamp: true }, read: false } }),
       });
       await res.arrayBuffer();
       await arrived;
@@ -309,11 +310,12 @@ export async function benchPresenceUnder(load: 'none' | 'large-documents' | 'man
   const sockets: WebSocket[] = [];
   try {
     if (load === 'large-documents') {
-      // As large as the service takes: the account's profile and 100 messages to the victim.
+      // As large as the service takes: the account's profile and 100 messages of the longest length to the victim.
       const filler = 'x'.repeat(250 * 1024);
       const paths = ['doctors/bloat', ...Array.from({ length: 100 }, (_, i) => `chatrooms/${victim}_${attacker}/chats/bloat${i}`)];
       for (const [i, path] of paths.entries()) {
-        const data = i === 0 ? { phone: attacker, fullName: 'Bloat', online: true, filler } : { message: filler, sendBy: 'Bloat', ts: '1:00PM', time: { $serverTimestamp: true }, read: false };
+        const message = filler.slice(0, MAX_MESSAGE_LENGTH);
+        const data = i === 0 ? { phone: attacker, fullName: 'Bloat', online: true, filler } : { message, sendBy: 'Bloat', sendByPhone: attacker, ts: '1:00PM', time: { $serverTimestamp: true }, read: false };
         const res = await fetch(`${server.url}/cloud/docs/set`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: 'Bearer ' + attackerToken },

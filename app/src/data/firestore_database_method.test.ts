@@ -43,7 +43,7 @@ beforeAll(async () => {
   await AppPreferences.setToken(patientToken);
   // The stored token of the signed-in account, read at each request.
   firestore = new FirebaseFirestore({ baseUrl: () => server.url, WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket });
-  methods = new FireStoreDatabaseMethod(firestore);
+  methods = new FireStoreDatabaseMethod(firestore, () => PATIENT);
 });
 afterAll(async () => {
   firestore.close();
@@ -136,7 +136,8 @@ describe('chat rooms and messages', () => {
     expect(message.read).toBe(false);
     await expect(methods.addMessage(ROOM, 'msg1', { message: 'other', sendBy: 'P' })).rejects.toMatchObject({ code: 'permission-denied' });
     const stored = await read(`chatrooms/${ROOM}/chats/msg1`, patientToken);
-    expect(stored).toEqual({ message: 'hi', sendBy: 'P', ts: '1:05PM', time: expect.any(Timestamp), read: false });
+    // The sender's account goes with it, the phone that the token belongs to.
+    expect(stored).toEqual({ message: 'hi', sendBy: 'P', sendByPhone: PATIENT, ts: '1:05PM', time: expect.any(Timestamp), read: false });
   });
 
   it('replaces the whole room document by the last message', async () => {
@@ -146,7 +147,8 @@ describe('chat rooms and messages', () => {
     expect(write).toBeInstanceOf(Promise);
     await write;
     const room = await read(`chatrooms/${ROOM}`, patientToken);
-    expect(Object.keys(room!).sort()).toEqual(['lastMessage', 'lastMessageSendBy', 'lastMessageSendTs', 'time']);
+    expect(Object.keys(room!).sort()).toEqual(['lastMessage', 'lastMessageSendBy', 'lastMessageSendByPhone', 'lastMessageSendTs', 'time']);
+    expect(room!.lastMessageSendByPhone).toBe(PATIENT);
   });
 
   it('streams the last message: empty members for an empty room, then the newest message', async () => {
@@ -155,12 +157,12 @@ describe('chat rooms and messages', () => {
     const stop = methods.getLastMessageAndTimestampStream(room).subscribe((r) => seen.push(r));
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toEqual({ message: null, timestamp: null });
-    await methods.addMessage(room, 'a', { message: 'first', time: FieldValue.serverTimestamp() });
+    await methods.addMessage(room, 'a', { message: 'first', sendBy: 'P', time: FieldValue.serverTimestamp() });
     // Shown first while its server time is pending, then with the time the server set.
     expect(seen[1]).toEqual({ message: 'first', timestamp: null });
     await vi.waitFor(() => expect(seen.at(-1)?.timestamp).toBeInstanceOf(Timestamp));
     expect(seen.map((r) => r.message)).toEqual([null, 'first', 'first']);
-    await methods.addMessage(room, 'b', { message: 'second', time: FieldValue.serverTimestamp() });
+    await methods.addMessage(room, 'b', { message: 'second', sendBy: 'P', time: FieldValue.serverTimestamp() });
     await vi.waitFor(() => expect(seen.at(-1)?.message).toBe('second'));
     stop();
   });
@@ -179,7 +181,7 @@ describe('chat rooms and messages', () => {
     const stop = stream.subscribe((snap) => seen.push(snap.docs.map((d) => d.get('message') as string)));
     await vi.waitFor(() => expect(seen).toEqual([[]]));
     for (const text of ['one', 'two', 'three']) {
-      await methods.addMessage(room, 'id-' + text, { message: text, time: FieldValue.serverTimestamp() });
+      await methods.addMessage(room, 'id-' + text, { message: text, sendBy: 'P', time: FieldValue.serverTimestamp() });
     }
     await vi.waitFor(() => expect(seen.at(-1)).toEqual(['three', 'two', 'one']));
     expect(seen).toHaveLength(4);

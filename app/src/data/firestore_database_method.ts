@@ -5,6 +5,7 @@ import {
   type QuerySnapshot,
   type Stream,
 } from '../platform/cloud_firestore';
+import { AppPreferences } from '../utils/app_preferences';
 import { debugPrint } from '../utils/log';
 
 /** What the chat lists show of a room: its newest message and that message's server time. */
@@ -19,7 +20,11 @@ type ProfileCollection = 'users' | 'doctors';
 // screens make a new one wherever they need it. Errors are not caught here:
 // they fail the returned promise or the stream.
 export class FireStoreDatabaseMethod {
-  constructor(private readonly firestore: FirebaseFirestore = FirebaseFirestore.instance) {}
+  constructor(
+    private readonly firestore: FirebaseFirestore = FirebaseFirestore.instance,
+    /** The signed-in account's phone, the one its bearer token goes with. */
+    private readonly ownPhone: () => string | undefined = AppPreferences.getPhone,
+  ) {}
 
   /** Writes the patient's profile as the whole document users/documentId. */
   async addUserDetails(profile: DocumentData, documentId: string): Promise<void> {
@@ -56,15 +61,20 @@ export class FireStoreDatabaseMethod {
     return undefined;
   }
 
-  /** Marks the caller's message map unread and writes it as chatrooms/roomId/chats/messageId. */
+  /**
+   * Marks the caller's message map unread and writes it as chatrooms/roomId/chats/messageId,
+   * with the sender's account ("sendByPhone"): the backend checks it against the token,
+   * and the screens tell the account's own messages by it, whatever the names.
+   */
   async addMessage(roomId: string, messageId: string, message: DocumentData): Promise<void> {
     message.read = false;
-    await this.firestore.collection('chatrooms').doc(roomId).collection('chats').doc(messageId).set(message);
+    const sent = { ...message, sendByPhone: this.ownPhone() ?? '' };
+    await this.firestore.collection('chatrooms').doc(roomId).collection('chats').doc(messageId).set(sent);
   }
 
-  /** Replaces the whole room document by the last-message map; the write's promise, returned at once. */
+  /** Replaces the whole room document by the last-message map and its sender's account; the write's promise, returned at once. */
   updateLastMessageSend(roomId: string, lastMessage: DocumentData): Promise<void> {
-    return this.firestore.collection('chatrooms').doc(roomId).set(lastMessage);
+    return this.firestore.collection('chatrooms').doc(roomId).set({ ...lastMessage, lastMessageSendByPhone: this.ownPhone() ?? '' });
   }
 
   /** The room's messages, newest first, live. */

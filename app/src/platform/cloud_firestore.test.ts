@@ -3,18 +3,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { accountToken, startTestServer, type TestServer } from '../../../server/src/testing';
 import { CloudError, FieldValue, FirebaseFirestore, Timestamp, type QuerySnapshot, type Stream } from './cloud_firestore';
-import { MemoryPendingWriteStore, type PendingWriteStore } from './cloud_pending_writes';
+import { MemoryListenResultStore, MemoryPendingWriteStore, type ListenResultStore, type PendingWriteStore } from './cloud_pending_writes';
 
 const PATIENT = '712100001';
 const DOCTOR = '709100002';
 const ROOM = `${PATIENT}_${DOCTOR}`;
 
-function client(server: TestServer | string, token: () => string | undefined, pendingWrites?: PendingWriteStore): FirebaseFirestore {
+function client(server: TestServer | string, token: () => string | undefined, pendingWrites?: PendingWriteStore, listenResults?: ListenResultStore): FirebaseFirestore {
   return new FirebaseFirestore({
     baseUrl: () => (typeof server === 'string' ? server : server.url),
     token,
     WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
     pendingWrites,
+    listenResults: listenResults ?? new MemoryListenResultStore(),
   });
 }
 
@@ -144,8 +145,8 @@ describe('document client', () => {
 
   it('adds documents under generated ids', async () => {
     const chats = patient.collection(`chatrooms/${ROOM}/chats`);
-    const a = await chats.add({ message: 'a' });
-    const b = await chats.add({ message: 'b' });
+    const a = await chats.add({ message: 'a', sendBy: 'P', sendByPhone: PATIENT });
+    const b = await chats.add({ message: 'b', sendBy: 'P', sendByPhone: PATIENT });
     expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(b.id).not.toBe(a.id);
     expect((await doctor.doc(a.path).get()).get('message')).toBe('a');
@@ -160,9 +161,9 @@ describe('document client', () => {
     await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(1));
     expect(seenByPatient.values[0].empty).toBe(true);
 
-    await other.doc(`chatrooms/${room}/chats/m1`).set({ message: 'hello', time: FieldValue.serverTimestamp() });
+    await other.doc(`chatrooms/${room}/chats/m1`).set({ message: 'hello', sendBy: 'D9', sendByPhone: '709100009', time: FieldValue.serverTimestamp() });
     await vi.waitFor(() => expect(seenByPatient.values).toHaveLength(2));
-    const sent = patient.doc(`chatrooms/${room}/chats/m2`).set({ message: 'hi back', time: FieldValue.serverTimestamp() });
+    const sent = patient.doc(`chatrooms/${room}/chats/m2`).set({ message: 'hi back', sendBy: 'P', sendByPhone: PATIENT, time: FieldValue.serverTimestamp() });
     // Shown at once as a pending write, newest first, its server time not yet set.
     expect(seenByPatient.values).toHaveLength(3);
     const local = seenByPatient.values[2];
@@ -182,7 +183,7 @@ describe('document client', () => {
     expect((feed.errors[0] as CloudError).code).toBe('permission-denied');
 
     seenByPatient.stop();
-    await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', time: FieldValue.serverTimestamp() });
+    await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', sendBy: 'D9', sendByPhone: '709100009', time: FieldValue.serverTimestamp() });
     const count = seenByPatient.values.length;
     await pause(150);
     expect(seenByPatient.values).toHaveLength(count);
@@ -289,8 +290,8 @@ describe('document client with changes and pending writes', () => {
     // Nothing listens on this port: the backend cannot be reached.
     const offline = client('http://127.0.0.1:9', () => patientToken, device);
     const seen = record(offline.collection(`chatrooms/${ROOM}/chats`).orderBy('time', 'desc').snapshots());
-    const sending = offline.doc(`chatrooms/${ROOM}/chats/off1`).set({ message: 'written offline', time: FieldValue.serverTimestamp() });
-    offline.doc(`chatrooms/${ROOM}`).set({ lastMessage: 'written offline', time: FieldValue.serverTimestamp() }).catch(() => undefined);
+    const sending = offline.doc(`chatrooms/${ROOM}/chats/off1`).set({ message: 'written offline', sendBy: 'P', sendByPhone: PATIENT, time: FieldValue.serverTimestamp() });
+    offline.doc(`chatrooms/${ROOM}`).set({ lastMessage: 'written offline', lastMessageSendByPhone: PATIENT, time: FieldValue.serverTimestamp() }).catch(() => undefined);
     await vi.waitFor(() => expect(seen.values.at(-1)?.docs.map((d) => d.get('message'))).toEqual(['written offline']));
     const local = seen.values.at(-1)!;
     expect(local.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
@@ -310,6 +311,46 @@ describe('document client with changes and pending writes', () => {
     next.close();
   });
 
+  it('shows the last result of a live query after a start without a network, with the pending writes over it, for its account only', async () => {
+    const results = new MemoryListenResultStore();
+    const device = new MemoryPendingWriteStore();
+    const room = `${PATIENT}_709100031`;
+    const partnerToken = accountToken(server.ctx.db, { phone: '709100031', type: '2' });
+    const partner = client(server, () => partnerToken);
+    await partner.doc(`chatrooms/${room}/chats/k1`).set({ message: 'kept', sendBy: 'D', sendByPhone: '709100031', time: FieldValue.serverTimestamp() });
+    partner.close();
+    const online = client(server, () => patientToken, device, results);
+    const first = record(online.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
+    await vi.waitFor(() => expect(first.values.at(-1)?.docs.map((d) => d.get('message'))).toEqual(['kept']));
+    // Kept on the device a moment after the result arrived.
+    await vi.waitFor(async () => expect((await results.get([...(results as unknown as { results: Map<string, unknown> }).results.keys()][0] ?? ''))).toBeDefined());
+    first.stop();
+    online.close();
+
+    // A new start, the backend out of reach: the kept result shows, the new write over it.
+    const offline = client('http://127.0.0.1:9', () => patientToken, device, results);
+    const seen = record(offline.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
+    await vi.waitFor(() => expect(seen.values.at(-1)?.docs.map((d) => d.get('message'))).toEqual(['kept']));
+    expect(seen.values.at(-1)!.metadata).toEqual({ hasPendingWrites: false, fromCache: true });
+    expect(seen.values.at(-1)!.docs[0].get('time')).toBeInstanceOf(Timestamp);
+    void offline.doc(`chatrooms/${room}/chats/k2`).set({ message: 'new', sendBy: 'P', sendByPhone: PATIENT, time: FieldValue.serverTimestamp() }).catch(() => undefined);
+    await vi.waitFor(() => expect(seen.values.at(-1)?.docs.map((d) => d.get('message'))).toEqual(['new', 'kept']));
+    expect(seen.values.at(-1)!.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
+    // Another account on the same device does not see it.
+    const other = client('http://127.0.0.1:9', () => 'another-token', new MemoryPendingWriteStore(), results);
+    const otherSeen = record(other.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
+    await pause(300);
+    expect(otherSeen.values).toEqual([]);
+    other.close();
+
+    // A sign-out forgets both.
+    await offline.clearPersistence();
+    expect(await device.load()).toEqual([]);
+    expect((results as unknown as { results: Map<string, unknown> }).results.size).toBe(0);
+    seen.stop();
+    offline.close();
+  });
+
   it('applies a write once when its reply is lost and it is sent again', async () => {
     const watcher = client(server, () => doctorToken);
     const seen = record(watcher.doc(`chatrooms/${ROOM}/chats/lost1`).snapshots());
@@ -321,7 +362,7 @@ describe('document client with changes and pending writes', () => {
     });
     const writer = client(server, () => patientToken);
     try {
-      await writer.doc(`chatrooms/${ROOM}/chats/lost1`).set({ message: 'once', time: FieldValue.serverTimestamp() });
+      await writer.doc(`chatrooms/${ROOM}/chats/lost1`).set({ message: 'once', sendBy: 'P', sendByPhone: PATIENT, time: FieldValue.serverTimestamp() });
       expect(spy).toHaveBeenCalledTimes(2);
     } finally {
       spy.mockRestore();

@@ -1,7 +1,14 @@
 import { AppPreferences } from '../utils/app_preferences';
 import { debugPrint } from '../utils/log';
 import { Settings } from '../utils/settings';
-import { defaultPendingWriteStore, type PendingWriteStore, type StoredWrite } from './cloud_pending_writes';
+import {
+  defaultListenResultStore,
+  defaultPendingWriteStore,
+  type CachedResult,
+  type ListenResultStore,
+  type PendingWriteStore,
+  type StoredWrite,
+} from './cloud_pending_writes';
 
 // Client of the backend's document service: collections and documents, whole
 // writes and member updates, reads, equality queries with order, limit and
@@ -15,7 +22,9 @@ import { defaultPendingWriteStore, type PendingWriteStore, type StoredWrite } fr
 // reload is applied once. Until then every live snapshot shows it, marked as a
 // pending write, a server timestamp reading null. The backend sends each live
 // query's result once and then only its changes; the client keeps the ordered
-// result and hands out the whole snapshot every time.
+// result and hands out the whole snapshot every time. The last result of each
+// listen is kept on the device too, and shown (with the pending writes over it)
+// while the backend cannot be reached, as after a start without a network.
 
 export type DocumentData = { [field: string]: unknown };
 
@@ -33,7 +42,7 @@ export type CloudErrorCode =
  * "resource-exhausted"): a document too large, too many writes in a minute, or
  * too many live listens open.
  */
-export const CLOUD_LIMIT_REASONS = ['document-too-large', 'too-many-writes', 'too-many-listens'] as const;
+export const CLOUD_LIMIT_REASONS = ['document-too-large', 'too-many-writes', 'too-many-listens', 'message-too-long'] as const;
 export type CloudLimitReason = (typeof CLOUD_LIMIT_REASONS)[number];
 
 export class CloudError extends Error {
@@ -399,6 +408,8 @@ export interface FirestoreOptions {
   WebSocket?: WebSocketConstructor;
   /** Where unacknowledged writes are kept (default: IndexedDB, or memory without it). */
   pendingWrites?: PendingWriteStore;
+  /** Where the listens' last results are kept (default: IndexedDB, or memory without it). */
+  listenResults?: ListenResultStore;
 }
 
 const RETRY_FIRST_MS = 250;
@@ -406,6 +417,10 @@ const RETRY_MAX_MS = 5000;
 const IDLE_CLOSE_MS = 1000;
 /** An acknowledged write stays in local snapshots until the live result shows it, or this long. */
 const ACKED_GRACE_MS = 3000;
+/** A listen's result is kept on the device this long after its last change at most. */
+const CACHE_DELAY_MS = 300;
+/** Results larger than this (as JSON) are not kept on the device. */
+const MAX_CACHED_CHARS = 2_000_000;
 
 class NetworkFailure extends Error {}
 
@@ -439,12 +454,17 @@ interface ListenView {
   /** Pending writes or the connection changed: hand out the local snapshot again. */
   refresh(): void;
   fail(error: CloudError): void;
+  /** The backend's result as last received, for the device's copy; null before the first. */
+  result(): CachedResult | null;
+  /** The device's copy of an earlier result, shown while the backend cannot be reached. */
+  seed(cached: CachedResult): void;
 }
 
 interface ListenEntry {
   target: ListenTarget;
   token: () => Token;
   view: ListenView;
+  cacheTimer?: ReturnType<typeof setTimeout>;
 }
 
 /** A write of this device: sent in order, kept until the live results show it. */
@@ -453,7 +473,14 @@ interface PendingWrite extends StoredWrite {
   /** The backend's version of the applied write. */
   v?: number;
   ackedAt?: number;
-  settle?: { resolve: () => void; reject: (e: Error) => void };
+  settle?: { resolve: (status?: number) => void; reject: (e: Error) => void };
+}
+
+/** The key of a listen's copy on the device: its target and the account (a digest of its token). */
+function cacheKey(target: ListenTarget, token: Token): string {
+  let h = 0x811c9dc5;
+  for (const c of token ?? '') h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0;
+  return h.toString(36) + ':' + JSON.stringify(target);
 }
 
 class Transport {
@@ -475,10 +502,15 @@ class Transport {
   private wake: (() => void) | null = null;
   private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly loaded: Promise<void>;
+  /** Document paths whose write the backend refused in this run: the posts queued after them are dropped. */
+  private readonly refusedPaths = new Set<string>();
+  /** Some listen holds a copy from the device. */
+  private seeded = false;
 
   constructor(
-    private readonly options: Required<Omit<FirestoreOptions, 'token' | 'pendingWrites'>>,
+    private readonly options: Required<Omit<FirestoreOptions, 'token' | 'pendingWrites' | 'listenResults'>>,
     private readonly store: PendingWriteStore,
+    private readonly results: ListenResultStore,
   ) {
     this.loaded = store
       .load()
@@ -501,6 +533,22 @@ class Transport {
       this.connect();
     }
   };
+
+  /** Posts a queued request; any reply from the backend ends it (its status), a failed connection is retried. */
+  private async post(path: string, body: unknown, token: Token): Promise<number> {
+    let res: Response;
+    try {
+      res = await fetch(this.options.baseUrl() + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=UTF-8', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+        body: JSON.stringify(body),
+      });
+    } catch (e) {
+      throw new NetworkFailure(e instanceof Error ? e.message : String(e));
+    }
+    await res.arrayBuffer().catch(() => undefined);
+    return res.status;
+  }
 
   private async send(op: string, body: unknown, token: Token): Promise<any> {
     let res: Response;
@@ -540,9 +588,23 @@ class Transport {
 
   /** Queues a write behind the earlier ones; it is shown at once and sent until the backend answers. */
   write(op: 'set' | 'update', path: string, data: unknown, token: Token): Promise<void> {
+    return this.enqueue({ opId: autoId(), seq: ++this.seq, op, path, data, token: token ?? null, state: 'queued' }) as Promise<void>;
+  }
+
+  /**
+   * Queues a request to a backend endpoint behind the writes made before it, kept
+   * on the device with them; it is dropped when the write to `after` is refused.
+   * Resolves with the reply's status once the backend has answered.
+   */
+  postAfterWrites(path: string, body: unknown, token: Token, after?: string): Promise<number> {
+    const entry: PendingWrite = { opId: autoId(), seq: ++this.seq, op: 'post', path, data: body, token: token ?? null, state: 'queued' };
+    if (after !== undefined) entry.after = after;
+    return this.enqueue(entry) as Promise<number>;
+  }
+
+  private enqueue(entry: PendingWrite): Promise<number | void> {
     if (this.closed) return Promise.reject(new CloudError('unavailable', 'the client was closed'));
-    const entry: PendingWrite = { opId: autoId(), seq: ++this.seq, op, path, data, token: token ?? null, state: 'queued' };
-    const done = new Promise<void>((resolve, reject) => (entry.settle = { resolve, reject }));
+    const done = new Promise<number | void>((resolve, reject) => (entry.settle = { resolve, reject }));
     this.pending.push(entry);
     this.refreshViews();
     const { settle: _settle, state: _state, ...stored } = entry;
@@ -570,8 +632,21 @@ class Transport {
   }
 
   private async sendUntilAnswered(entry: PendingWrite): Promise<void> {
+    if (entry.op === 'post' && entry.after !== undefined && this.refusedPaths.has(entry.after)) {
+      this.drop(entry);
+      void this.store.remove(entry.opId).catch(() => undefined);
+      entry.settle?.reject(new CloudError('cancelled', 'the write it follows was refused'));
+      return;
+    }
     for (let delay = RETRY_FIRST_MS; !this.closed; delay = Math.min(delay * 2, RETRY_MAX_MS)) {
       try {
+        if (entry.op === 'post') {
+          const status = await this.post(entry.path, entry.data, entry.token);
+          this.drop(entry);
+          void this.store.remove(entry.opId).catch(() => undefined);
+          entry.settle?.resolve(status);
+          return;
+        }
         const reply = (await this.send(entry.op, { path: entry.path, data: entry.data, opId: entry.opId }, entry.token)) as { v?: number };
         entry.state = 'acked';
         entry.v = typeof reply?.v === 'number' ? reply.v : 0;
@@ -595,6 +670,7 @@ class Transport {
           continue;
         }
         // Refused: the write is dropped and the local snapshots go back to the backend's.
+        this.refusedPaths.add(entry.path);
         this.drop(entry);
         void this.store.remove(entry.opId).catch(() => undefined);
         entry.settle?.reject(e as Error);
@@ -631,11 +707,33 @@ class Transport {
 
   /** The writes that local snapshots of a collection (or one document) show, in order. */
   pendingIn(collection: string): PendingWrite[] {
-    return this.pending.filter((w) => w.path.slice(0, w.path.lastIndexOf('/')) === collection);
+    return this.pending.filter((w) => w.op !== 'post' && w.path.slice(0, w.path.lastIndexOf('/')) === collection);
   }
 
   pendingAt(path: string): PendingWrite[] {
-    return this.pending.filter((w) => w.path === path);
+    return this.pending.filter((w) => w.op !== 'post' && w.path === path);
+  }
+
+  /**
+   * Forgets what the device keeps: the queued writes and requests (each with its
+   * bearer token) and the listens' results. For a sign-out, as the process ends.
+   */
+  async clearPersistence(): Promise<void> {
+    for (const entry of this.listens.values()) if (entry.cacheTimer) clearTimeout(entry.cacheTimer);
+    this.pending.splice(0, this.pending.length);
+    await Promise.allSettled([this.store.clear(), this.results.clear()]);
+  }
+
+  /** Keeps the listen's result on the device, a moment after its last change. */
+  private keepResult(entry: ListenEntry): void {
+    if (entry.cacheTimer) clearTimeout(entry.cacheTimer);
+    entry.cacheTimer = setTimeout(() => {
+      entry.cacheTimer = undefined;
+      const result = entry.view.result();
+      if (!result || this.closed) return;
+      if (JSON.stringify(result).length > MAX_CACHED_CHARS) return;
+      this.results.put(cacheKey(entry.target, entry.token()), result).catch((e: unknown) => debugPrint('Listen result not kept: ', String(e)));
+    }, CACHE_DELAY_MS);
   }
 
   /** Whether the live connection is down, so listens without a result show the device's writes alone. */
@@ -649,7 +747,17 @@ class Transport {
 
   listen(target: ListenTarget, token: () => Token, view: ListenView): Unsubscribe {
     const id = this.nextId++;
-    this.listens.set(id, { target, token, view });
+    const listening: ListenEntry = { target, token, view };
+    this.listens.set(id, listening);
+    // The device's copy of the last result stands in until the backend answers.
+    this.results
+      .get(cacheKey(target, token()))
+      .then((cached) => {
+        if (!cached || this.listens.get(id) !== listening) return;
+        this.seeded = true;
+        view.seed(cached);
+      })
+      .catch(() => undefined);
     if (this.idleTimer) {
       clearTimeout(this.idleTimer);
       this.idleTimer = null;
@@ -658,6 +766,7 @@ class Transport {
     else this.connect();
     view.refresh();
     return () => {
+      if (listening.cacheTimer) clearTimeout(listening.cacheTimer);
       if (!this.listens.delete(id)) return;
       if (this.socket && this.socket.readyState === 1) this.socket.send(JSON.stringify({ type: 'unlisten', id }));
       if (this.listens.size === 0) this.idleTimer = setTimeout(() => this.disconnect(), IDLE_CLOSE_MS);
@@ -708,7 +817,8 @@ class Transport {
       this.socketOpen = false;
       this.unreachable = true;
       if (this.listens.size > 0) this.scheduleReconnect();
-      if (!wasUnreachable && this.pending.length > 0) this.refreshViews();
+      // Offline now: the listens show the device's copies and writes.
+      if (!wasUnreachable && (this.pending.length > 0 || this.seeded)) this.refreshViews();
     };
     ws.onerror = () => {
       // A close event follows; the reconnect starts there.
@@ -753,7 +863,9 @@ class Transport {
     // Drop what this message shows before the view hands out its snapshot, so nothing flickers.
     const before = this.pending.length;
     this.settleAckedQuietly();
-    if (!entry.view.receive(msg)) {
+    const received = entry.view.receive(msg);
+    if (received) this.keepResult(entry);
+    else {
       // The result went out of step: ask for it whole again.
       if (this.socket && this.socket.readyState === 1) {
         this.socket.send(JSON.stringify({ type: 'unlisten', id: msg.id }));
@@ -804,6 +916,8 @@ interface Held {
 /** A live query on the device: the backend's ordered result, its changes applied, and the pending writes on top. */
 class QueryView implements ListenView {
   private server: Held[] | null = null;
+  /** The device's copy of an earlier result. */
+  private cached: Held[] | null = null;
   private overlays = new Map<string, Overlaid>();
   private last: QuerySnapshot | null = null;
 
@@ -840,13 +954,24 @@ class QueryView implements ListenView {
     return true;
   }
 
+  result(): CachedResult | null {
+    return this.server ? { docs: this.server.map(({ id, path, data }) => ({ id, path, data })) } : null;
+  }
+
+  seed(cached: CachedResult): void {
+    if (!('docs' in cached) || !Array.isArray(cached.docs)) return;
+    this.cached = (cached.docs as WireDoc[]).map((d) => this.held(d));
+    if (this.server === null) this.refresh();
+  }
+
   refresh(): void {
     const writes = this.transport.pendingIn(this.spec.collection);
-    if (this.server === null) {
-      // No result from the backend yet: while it cannot be reached, the device's own writes show alone.
+    // No result from the backend yet: while it cannot be reached, the device's copy and its own writes show.
+    const copy = this.server === null && this.transport.offline ? this.cached : null;
+    if (this.server === null && copy === null) {
       if (writes.length === 0 || !this.transport.offline) return;
     }
-    const server = this.server ?? [];
+    const server = this.server ?? copy ?? [];
     const fromCache = this.server === null;
     if (writes.length === 0) {
       this.emit(
@@ -932,6 +1057,7 @@ interface Overlaid {
 /** A live document on the device: the backend's version with the pending writes on top. */
 class DocView implements ListenView {
   private server: { data: WireData | null } | null = null;
+  private cached: { data: WireData | null } | null = null;
 
   constructor(
     private readonly ref: DocumentReference,
@@ -947,10 +1073,21 @@ class DocView implements ListenView {
     return true;
   }
 
+  result(): CachedResult | null {
+    return this.server ? { data: this.server.data } : null;
+  }
+
+  seed(cached: CachedResult): void {
+    if (!('data' in cached)) return;
+    this.cached = { data: (cached.data ?? null) as WireData | null };
+    if (this.server === null) this.refresh();
+  }
+
   refresh(): void {
     const writes = this.transport.pendingAt(this.ref.path);
-    if (this.server === null && (writes.length === 0 || !this.transport.offline)) return;
-    const base = this.server?.data ?? null;
+    const copy = this.server === null && this.transport.offline ? this.cached : null;
+    if (this.server === null && copy === null && (writes.length === 0 || !this.transport.offline)) return;
+    const base = this.server?.data ?? copy?.data ?? null;
     const fromCache = this.server === null;
     if (writes.length === 0) {
       this.next(new DocumentSnapshot(this.ref, base, fromCache ? { hasPendingWrites: false, fromCache } : SERVER_METADATA));
@@ -1143,6 +1280,7 @@ export class FirebaseFirestore {
           WebSocket: options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor),
         },
         options.pendingWrites ?? defaultPendingWriteStore(),
+        options.listenResults ?? defaultListenResultStore(),
       );
     this.token = options.token ?? (() => AppPreferences.getToken());
   }
@@ -1162,6 +1300,16 @@ export class FirebaseFirestore {
 
   doc(path: string): DocumentReference {
     return new DocumentReference(this, path);
+  }
+
+  /** See `Transport.postAfterWrites`: the request carries the token stored now. */
+  postAfterWrites(path: string, body: unknown, after?: DocumentReference): Promise<number> {
+    return this.transport.postAfterWrites(path, body, this.token(), after?.path);
+  }
+
+  /** Forgets the device's queued writes and kept results (a sign-out). */
+  clearPersistence(): Promise<void> {
+    return this.transport.clearPersistence();
   }
 
   /** Ends the live connection; open streams fail with "unavailable". */

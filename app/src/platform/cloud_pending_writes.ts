@@ -1,23 +1,39 @@
-// Device storage of the document client's writes that the backend has not yet
-// acknowledged, so they outlive a reload or a closed app and are sent later.
+// Device storage of the document client: the writes that the backend has not
+// yet acknowledged (and the requests queued behind them, a chat message's push),
+// so they outlive a reload or a closed app and are sent later; and the last
+// result of each live query, shown while the backend cannot be reached.
 
 export interface StoredWrite {
   /** Sent with the write; the backend applies one opId once. */
   opId: string;
   /** Order of the writes as the app made them. */
   seq: number;
-  op: 'set' | 'update';
+  /** "post": a request to a backend endpoint (path), sent in its turn after the writes before it. */
+  op: 'set' | 'update' | 'post';
   path: string;
-  /** The data in its wire form. */
+  /** The data in its wire form (a post's JSON body). */
   data: unknown;
   /** The bearer token of the account that made the write. */
   token: string | null;
+  /** A post is dropped when the write to this document path was refused. */
+  after?: string;
 }
 
 export interface PendingWriteStore {
   load(): Promise<StoredWrite[]>;
   put(write: StoredWrite): Promise<void>;
   remove(opId: string): Promise<void>;
+  /** Forgets every write (a sign-out: each holds a bearer token and what was written). */
+  clear(): Promise<void>;
+}
+
+/** A live listen's last result from the backend: a query's documents, or one document's data (null: absent). */
+export type CachedResult = { docs: unknown[] } | { data: unknown };
+
+export interface ListenResultStore {
+  get(key: string): Promise<CachedResult | undefined>;
+  put(key: string, result: CachedResult): Promise<void>;
+  clear(): Promise<void>;
 }
 
 export class MemoryPendingWriteStore implements PendingWriteStore {
@@ -34,10 +50,32 @@ export class MemoryPendingWriteStore implements PendingWriteStore {
   async remove(opId: string): Promise<void> {
     this.writes.delete(opId);
   }
+
+  async clear(): Promise<void> {
+    this.writes.clear();
+  }
+}
+
+export class MemoryListenResultStore implements ListenResultStore {
+  private readonly results = new Map<string, CachedResult>();
+
+  async get(key: string): Promise<CachedResult | undefined> {
+    const found = this.results.get(key);
+    return found === undefined ? undefined : structuredClone(found);
+  }
+
+  async put(key: string, result: CachedResult): Promise<void> {
+    this.results.set(key, structuredClone(result));
+  }
+
+  async clear(): Promise<void> {
+    this.results.clear();
+  }
 }
 
 const IDB_DATABASE = 'koravel.cloud';
 const IDB_STORE = 'pending_writes';
+const IDB_RESULTS = 'listen_results';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -46,17 +84,18 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** IndexedDB database "koravel.cloud", store "pending_writes", keyed by opId. */
-export class IndexedDbPendingWriteStore implements PendingWriteStore {
+/** IndexedDB database "koravel.cloud": store "pending_writes" keyed by opId, store "listen_results" keyed by the listen. */
+class CloudDatabase {
   private connection: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly factory: IDBFactory = indexedDB) {}
+  constructor(private readonly factory: IDBFactory) {}
 
-  private open(): Promise<IDBDatabase> {
+  open(): Promise<IDBDatabase> {
     this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(IDB_DATABASE, 1);
+      const req = this.factory.open(IDB_DATABASE, 2);
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE, { keyPath: 'opId' });
+        if (!req.result.objectStoreNames.contains(IDB_RESULTS)) req.result.createObjectStore(IDB_RESULTS);
       };
       req.onsuccess = () => {
         const db = req.result;
@@ -74,10 +113,10 @@ export class IndexedDbPendingWriteStore implements PendingWriteStore {
     return this.connection;
   }
 
-  private async run(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  async run(storeName: string, mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
     const db = await this.open();
-    const tx = db.transaction(IDB_STORE, mode);
-    const result = request(act(tx.objectStore(IDB_STORE)));
+    const tx = db.transaction(storeName, mode);
+    const result = request(act(tx.objectStore(storeName)));
     // Resolved once the transaction has committed, so a write survives the page closing.
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
@@ -85,22 +124,65 @@ export class IndexedDbPendingWriteStore implements PendingWriteStore {
     });
     return result;
   }
+}
+
+const databases = new WeakMap<IDBFactory, CloudDatabase>();
+const databaseOf = (factory: IDBFactory): CloudDatabase => {
+  let db = databases.get(factory);
+  if (!db) databases.set(factory, (db = new CloudDatabase(factory)));
+  return db;
+};
+
+export class IndexedDbPendingWriteStore implements PendingWriteStore {
+  private readonly db: CloudDatabase;
+
+  constructor(factory: IDBFactory = indexedDB) {
+    this.db = databaseOf(factory);
+  }
 
   async load(): Promise<StoredWrite[]> {
-    const all = (await this.run('readonly', (s) => s.getAll())) as StoredWrite[];
+    const all = (await this.db.run(IDB_STORE, 'readonly', (s) => s.getAll())) as StoredWrite[];
     return all.sort((a, b) => a.seq - b.seq);
   }
 
   async put(write: StoredWrite): Promise<void> {
-    await this.run('readwrite', (s) => s.put(write));
+    await this.db.run(IDB_STORE, 'readwrite', (s) => s.put(write));
   }
 
   async remove(opId: string): Promise<void> {
-    await this.run('readwrite', (s) => s.delete(opId));
+    await this.db.run(IDB_STORE, 'readwrite', (s) => s.delete(opId));
+  }
+
+  async clear(): Promise<void> {
+    await this.db.run(IDB_STORE, 'readwrite', (s) => s.clear());
+  }
+}
+
+export class IndexedDbListenResultStore implements ListenResultStore {
+  private readonly db: CloudDatabase;
+
+  constructor(factory: IDBFactory = indexedDB) {
+    this.db = databaseOf(factory);
+  }
+
+  async get(key: string): Promise<CachedResult | undefined> {
+    return (await this.db.run(IDB_RESULTS, 'readonly', (s) => s.get(key))) as CachedResult | undefined;
+  }
+
+  async put(key: string, result: CachedResult): Promise<void> {
+    await this.db.run(IDB_RESULTS, 'readwrite', (s) => s.put(result, key));
+  }
+
+  async clear(): Promise<void> {
+    await this.db.run(IDB_RESULTS, 'readwrite', (s) => s.clear());
   }
 }
 
 /** IndexedDB where the platform has it, else memory (tests under Node). */
 export function defaultPendingWriteStore(): PendingWriteStore {
   return typeof indexedDB !== 'undefined' ? new IndexedDbPendingWriteStore() : new MemoryPendingWriteStore();
+}
+
+export function defaultListenResultStore(): ListenResultStore {
+  return typeof indexedDB !== 'undefined' ? new IndexedDbListenResultStore() : new MemoryListenResultStore();
 }

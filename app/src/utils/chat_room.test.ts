@@ -53,14 +53,24 @@ describe('message documents', () => {
     expect(roomMembers(type, '712', '709')).toEqual(members);
   });
 
+  // The account is 712 named "Sara".
   it.each([
-    ['Sara', 'Sara', true],
-    ['Sara', 'sara', false],
-    ['Sara', undefined, false],
-    [undefined, undefined, false],
-    [7, '7', false],
-  ])('sendBy %j is own for the name %j: %s', (sendBy, name, own) => {
-    expect(isOwnMessage(sendBy, name)).toBe(own);
+    ['its own account, under its name', { sendBy: 'Sara', sendByPhone: '712' }, true],
+    ['its own account, under the name it had before a rename', { sendBy: 'Old name', sendByPhone: '712' }, true],
+    ['the partner\'s account, under the account\'s own name', { sendBy: 'Sara', sendByPhone: '709' }, false],
+    ['the partner\'s account, under another name', { sendBy: 'Dr Ali', sendByPhone: '709' }, false],
+    ['no account (stored before), under its name', { sendBy: 'Sara' }, true],
+    ['no account (stored before), under the name in another case', { sendBy: 'sara' }, false],
+    ['no account (stored before), under another name', { sendBy: 'Dr Ali' }, false],
+    ['an empty account, under its name', { sendBy: 'Sara', sendByPhone: '' }, true],
+    ['an account that is no text, under another name', { sendBy: 'Dr Ali', sendByPhone: 712 }, false],
+    ['nothing at all', {}, false],
+  ])('a message from %s is own: %s', (_case, message, own) => {
+    expect(isOwnMessage(message, { phone: '712', fullName: 'Sara' })).toBe(own);
+  });
+
+  it('a message stored before, by name, is nobody\'s own when the account has no name', () => {
+    expect(isOwnMessage({ sendBy: undefined }, { phone: '712', fullName: undefined })).toBe(false);
   });
 
   it('message ids are 10 letters and digits and differ from send to send', () => {

@@ -55,9 +55,19 @@ export function buildLastMessageRecord(text: string, ts: string, sendBy: string,
   return { lastMessage: text, lastMessageSendTs: ts, time: FieldValue.serverTimestamp(), lastMessageSendBy: sendBy, ...members };
 }
 
-/** A message is the account's own when it was sent under the account's full name. */
-export function isOwnMessage(sendBy: unknown, fullName: string | undefined): boolean {
-  return typeof sendBy === 'string' && sendBy === fullName;
+/** The signed-in account as the chat tells its own messages. */
+export interface ChatAccount {
+  phone: string;
+  fullName: string | undefined;
+}
+
+/**
+ * A message is the account's own when it carries the account's phone as its
+ * sender's account; messages stored before they carried one, by the full name.
+ */
+export function isOwnMessage(message: { sendBy?: unknown; sendByPhone?: unknown }, account: ChatAccount): boolean {
+  if (typeof message.sendByPhone === 'string' && message.sendByPhone !== '') return message.sendByPhone === account.phone;
+  return typeof message.sendBy === 'string' && message.sendBy === account.fullName;
 }
 
 /** The push body of a chat message: "to", "data" {"via"}, "notification" {title, body}, in this order, then the room it belongs to. */

@@ -73,7 +73,7 @@ describe('documents', () => {
       online: true,
       age: 30,
       ratio: 1.5,
-      fcm_token: null,
+      disease: null,
       tags: ['a', 1, { deep: [true] }],
       nested: { $$odd: 'dollar key', when: { $ts: 1_700_000_000_123_456 } },
     };
@@ -101,9 +101,9 @@ describe('documents', () => {
 
   it('replaces server timestamps by the server time, later writes getting later times', async () => {
     const before = Date.now() * 1000;
-    await ok('set', { path: `chatrooms/${ROOM}/chats/t1`, data: { message: 'one', time: { $serverTimestamp: true } } });
-    await ok('set', { path: `chatrooms/${ROOM}/chats/t2`, data: { message: 'two', time: { $serverTimestamp: true } } });
-    await ok('set', { path: `chatrooms/${ROOM}`, data: { lastMessage: 'two' } });
+    await ok('set', { path: `chatrooms/${ROOM}/chats/t1`, data: { message: 'one', sendBy: 'P', sendByPhone: PATIENT, time: { $serverTimestamp: true } } });
+    await ok('set', { path: `chatrooms/${ROOM}/chats/t2`, data: { message: 'two', sendBy: 'P', sendByPhone: PATIENT, time: { $serverTimestamp: true } } });
+    await ok('set', { path: `chatrooms/${ROOM}`, data: { lastMessage: 'two', lastMessageSendByPhone: PATIENT } });
     await ok('update', { path: `chatrooms/${ROOM}`, data: { time: { $serverTimestamp: true } } });
     const t1 = (await ok('get', { path: `chatrooms/${ROOM}/chats/t1` })).doc.data;
     const t2 = (await ok('get', { path: `chatrooms/${ROOM}/chats/t2` })).doc.data;
@@ -181,9 +181,10 @@ describe('queries', () => {
 
   it('combines a filter, an order and a limit as the chat does', async () => {
     const path = `chatrooms/${ROOM}/chats`;
-    for (const [id, read] of [['m1', false], ['m2', true], ['m3', false]] as const) {
-      await ok('set', { path: `${path}/${id}`, data: { message: id, read, time: { $serverTimestamp: true } } });
+    for (const id of ['m1', 'm2', 'm3']) {
+      await ok('set', { path: `${path}/${id}`, data: { message: id, sendBy: 'P', sendByPhone: PATIENT, read: false, time: { $serverTimestamp: true } } });
     }
+    await ok('update', { path: `${path}/m2`, data: { read: true } }, doctor);
     const unread = await ok('query', query(path, { where: [{ field: 'read', op: '==', value: false }] }), doctor);
     expect(ids(unread)).toEqual(expect.arrayContaining(['m1', 'm3']));
     expect(ids(unread)).not.toContain('m2');
@@ -249,12 +250,12 @@ describe('live snapshots', () => {
     });
     expect(await l.next()).toEqual({ type: 'snapshot', id: 1, v: expect.any(Number), docs: [] });
 
-    const a = await ok('set', { path: `chatrooms/${room}/chats/a`, data: { message: 'first', time: { $serverTimestamp: true } } }, doc9);
+    const a = await ok('set', { path: `chatrooms/${room}/chats/a`, data: { message: 'first', sendBy: 'D', sendByPhone: '709000009', time: { $serverTimestamp: true } } }, doc9);
     const first = await l.next();
     expect(first).toMatchObject({ type: 'changes', id: 1, v: a.v, changes: [{ type: 'added', id: 'a', oldIndex: -1, newIndex: 0 }] });
-    expect(first.changes[0].doc.data).toEqual({ message: 'first', time: { $ts: a.v } });
+    expect(first.changes[0].doc.data).toEqual({ message: 'first', sendBy: 'D', sendByPhone: '709000009', time: { $ts: a.v } });
 
-    await ok('set', { path: `chatrooms/${room}/chats/b`, data: { message: 'second', time: { $serverTimestamp: true } } }, doc9);
+    await ok('set', { path: `chatrooms/${room}/chats/b`, data: { message: 'second', sendBy: 'D', sendByPhone: '709000009', time: { $serverTimestamp: true } } }, doc9);
     // The newer message takes the one place; the older one leaves it.
     expect((await l.next()).changes).toMatchObject([
       { type: 'added', id: 'b', oldIndex: -1, newIndex: 0, doc: { data: { message: 'second' } } },
@@ -263,8 +264,8 @@ describe('live snapshots', () => {
 
     // A change outside the limited result and a write elsewhere bring nothing new.
     const seen = l.messages.length;
-    await ok('update', { path: `chatrooms/${room}/chats/a`, data: { read: true } }, doc9);
-    await ok('set', { path: `chatrooms/${ROOM}/chats/elsewhere`, data: { message: 'x' } });
+    await ok('update', { path: `chatrooms/${room}/chats/a`, data: { read: true } });
+    await ok('set', { path: `chatrooms/${ROOM}/chats/elsewhere`, data: { message: 'x', sendBy: 'P', sendByPhone: PATIENT } });
     expect(await l.quiet(seen)).toBe(true);
     l.close();
   });

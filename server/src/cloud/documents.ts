@@ -16,7 +16,7 @@ import {
   type Target,
 } from './doc_store';
 import { collectionPath, documentPath, InvalidPath } from './paths';
-import { accountOf, callerForToken, DocumentRules, type Caller } from './rules';
+import { accountOf, callerForToken, DocumentRules, MessageTooLong, storedForm, type Caller } from './rules';
 import { decodeFields, decodeValue, InvalidValue, resolveSentinels, type MapValue, type Timestamp, type Value } from './values';
 
 // The document service. One-off operations are POSTs under /cloud/docs/ with the
@@ -220,6 +220,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
   await app.register(async (scope) => {
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
       if (error instanceof CloudDocError) return reply.code(STATUS[error.code]).send(error.toJSON());
+      if (error instanceof MessageTooLong) return reply.code(error.statusCode).send(error.toJSON());
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.code(error.statusCode).send({ code: 'invalid-argument', message: error.message });
       }
@@ -258,7 +259,8 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
 
     // The last steps of set and update. The write and its opId commit together, so a
     // retry after a crash finds exactly what was applied.
-    const commitWrite = (caller: Caller, segments: string[], before: MapValue | null, after: MapValue, opId: string | null, time: Timestamp) => {
+    const commitWrite = (caller: Caller, segments: string[], before: MapValue | null, written: MapValue, opId: string | null, time: Timestamp) => {
+      const after = storedForm(segments, written);
       sizeChecked(after);
       if (!rules.mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
       ctx.db.transaction(() => {

@@ -1,6 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { accountToken, startTestServer, type TestServer } from '../testing';
+import { findUserByPhone, setFcmToken } from '../store/users';
+import { DocumentStore } from './doc_store';
+import { accountToken, putDocument, startTestServer, type TestServer } from '../testing';
 import { roomIdOf } from './rules';
 
 const KEY = 'test-push-key';
@@ -241,12 +246,25 @@ describe('push delivery', () => {
     const PATIENT = { phone: '712500001', type: '3' } as const;
     const OTHER_PATIENT = { phone: '713500002', type: '3' } as const;
     const DOCTOR = { phone: '709500003', type: '2' } as const;
+    const NEWCOMER = { phone: '714500004', type: '3' } as const;
+    const CHATTY = { phone: '715500005', type: '3' } as const;
     const ROOM = roomIdOf(PATIENT.phone, DOCTOR.phone);
     let patient: string;
     let otherPatient: string;
     let doctor: string;
+    let newcomer: string;
+    let chatty: string;
     let doctorDevice: Installation;
     let strangerDevice: Installation;
+
+    const cloudSet = async (token: string, path: string, data: unknown) => {
+      const res = await fetch(server.url + '/cloud/docs/set', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+        body: JSON.stringify({ path, data }),
+      });
+      expect(res.status, await res.text()).toBe(200);
+    };
 
     function chatPush(token: string | null, body: Record<string, unknown>, auth = token === null ? null : 'Bearer ' + token) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
@@ -259,15 +277,16 @@ describe('push delivery', () => {
       patient = accountToken(server.ctx.db, PATIENT);
       otherPatient = accountToken(server.ctx.db, OTHER_PATIENT);
       doctor = accountToken(server.ctx.db, DOCTOR);
+      newcomer = accountToken(server.ctx.db, NEWCOMER);
+      chatty = accountToken(server.ctx.db, CHATTY);
       doctorDevice = await register();
       strangerDevice = await register();
-      // The doctor's device token, as sign-in writes it into the cloud profile.
-      const res = await fetch(server.url + '/cloud/docs/set', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + doctor },
-        body: JSON.stringify({ path: 'doctors/d1', data: { phone: DOCTOR.phone, fullName: 'D', fcm_token: doctorDevice.token } }),
-      });
-      expect(res.status).toBe(200);
+      // The doctor's device token, as sign-in saves it with the backend.
+      setFcmToken(server.ctx.db, findUserByPhone(server.ctx.db, DOCTOR.phone)!.id, doctorDevice.token);
+      await cloudSet(doctor, 'doctors/d1', { phone: DOCTOR.phone, fullName: 'D' });
+      // The rooms exist: opened from a chat list.
+      await cloudSet(patient, `chatrooms/${ROOM}`, { users: [PATIENT.phone, DOCTOR.phone] });
+      await cloudSet(chatty, `chatrooms/${roomIdOf(CHATTY.phone, DOCTOR.phone)}`, { users: [CHATTY.phone, DOCTOR.phone] });
     });
 
     it('delivers a member\'s push to the partner\'s device', async () => {
@@ -281,14 +300,25 @@ describe('push delivery', () => {
       await closeDevice(device);
     });
 
+    it('delivers to the partner\'s device whatever "to" names, and to nobody else', async () => {
+      const devices = [await connect(doctorDevice), await connect(strangerDevice)];
+      const res = await chatPush(patient, push(strangerDevice.token, ROOM, 'for the doctor'));
+      expect(await res.json()).toMatchObject({ success: 1 });
+      const got = await devices[0].next();
+      expect(got.message).toMatchObject({ notification: { title: 'for the doctor' } });
+      devices[0].ack(got.id);
+      await noMessage(devices[1]);
+      for (const d of devices) await closeDevice(d);
+    });
+
     it.each([
       ['without a bearer token', () => 'none', () => push(doctorDevice.token, ROOM, 't'), 401, null],
       ['with the server key instead of a token', () => 'key=' + KEY, () => push(doctorDevice.token, ROOM, 't'), 401, null],
       ['into a room of others', () => 'Bearer ' + otherPatient, () => push(doctorDevice.token, ROOM, 't'), 403, null],
       ['into a room of two patients', () => 'Bearer ' + patient, () => push(doctorDevice.token, `${PATIENT.phone}_${OTHER_PATIENT.phone}`, 't'), 403, null],
+      ['into a room that was never opened, from a new patient', () => 'Bearer ' + newcomer, () => push(doctorDevice.token, roomIdOf(NEWCOMER.phone, DOCTOR.phone), 't'), 403, null],
       ['without a room', () => 'Bearer ' + patient, () => ({ to: doctorDevice.token, notification: { title: 't' } }), 400, null],
-      ['to a device that is not the partner\'s', () => 'Bearer ' + patient, () => push(strangerDevice.token, ROOM, 't'), 200, 'NotRegistered'],
-      ['to its own room as the partner\'s device, from the doctor to itself', () => 'Bearer ' + doctor, () => push(doctorDevice.token, ROOM, 't'), 200, 'NotRegistered'],
+      ['from the doctor, whose partner has no device, to the doctor\'s own device', () => 'Bearer ' + doctor, () => push(doctorDevice.token, ROOM, 't'), 200, 'MissingRegistration'],
     ])('refuses a push %s', async (_name, auth, body, status, error) => {
       const devices = [await connect(doctorDevice), await connect(strangerDevice)];
       const res = await chatPush(null, body(), auth());
@@ -320,5 +350,46 @@ describe('push delivery', () => {
       expect(titles.slice(1)).toEqual(Array.from({ length: 100 }, (_, i) => 'junk ' + (i + 30)));
       await closeDevice(device);
     });
+
+    it('limits the pushes of one sender to one partner, and no one else\'s', async () => {
+      const chattyRoom = roomIdOf(CHATTY.phone, DOCTOR.phone);
+      const statuses: number[] = [];
+      for (let i = 0; i < 61; i++) statuses.push((await chatPush(chatty, push('', chattyRoom, 'n' + i))).status);
+      expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+      const refused = await chatPush(chatty, push('', chattyRoom, 'one more'));
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another sender to the same doctor still gets through.
+      expect(await (await chatPush(patient, push('', ROOM, 'other sender'))).json()).toMatchObject({ success: 1 });
+      // Drain the doctor's device for the tests after this one.
+      const device = await connect(doctorDevice);
+      for (;;) {
+        const got = await device.next(300).catch(() => null);
+        if (!got) break;
+        device.ack(got.id);
+      }
+      await closeDevice(device);
+    });
+  });
+});
+
+describe('device tokens stored in profiles before they were kept apart', () => {
+  it('are taken out of the profiles when the server starts, and nothing else with them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-push-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      putDocument(first, 'doctors/d1', { phone: '709600001', fullName: 'D', fcm_token: 'device-of-d' });
+      putDocument(first, 'users/p1', { phone: '712600002', fullName: 'P', fcm_token: null });
+      putDocument(first, 'chatrooms/x/chats/m1', { message: 'fcm_token', fcm_token: 'not a profile' });
+      await first.close();
+      const second = await startTestServer({ dataDir });
+      const store = DocumentStore.of(second.ctx.db);
+      expect(store.get('doctors/d1')?.data).toEqual({ phone: '709600001', fullName: 'D' });
+      expect(store.get('users/p1')?.data).toEqual({ phone: '712600002', fullName: 'P', fcm_token: null });
+      expect(store.get('chatrooms/x/chats/m1')?.data).toEqual({ message: 'fcm_token', fcm_token: 'not a profile' });
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
 import type { Db } from '../store/db';
-import { MINUTE, perAddress, requestCounter } from '../plugins/rate_limit';
-import { DOCTOR, findUserByPhone } from '../store/users';
+import { MINUTE, perAddress, requestCounter, retryText } from '../plugins/rate_limit';
+import { findUserByPhone } from '../store/users';
 import { DocumentStore } from './doc_store';
-import { accountOf, callerForToken, chatRoom } from './rules';
+import { accountOf, callerForToken, chatRoom, type Room } from './rules';
 
 // Push delivery: each installation gets a device token, the legacy send
 // endpoint queues a message per target token, and the device's WebSocket
@@ -18,8 +18,9 @@ import { accountOf, callerForToken, chatRoom } from './rules';
 //
 // Two ways in: the legacy send endpoint with the server key, for server-side
 // callers, and the chat's endpoint with the sender's bearer token, which
-// delivers only to the partner of a room holding the sender's phone. The app
-// holds no key.
+// delivers only to the devices of the partner of a room that exists and names
+// both, at a bounded rate per sender and partner. The app holds no key, and
+// learns no other account's device token: the backend looks the partner's up.
 
 /** Largest notification + data payload the send endpoint takes (the legacy limit). */
 const MAX_PAYLOAD_BYTES = 4096;
@@ -30,6 +31,8 @@ const SERVER_SENDER = 'server';
 const PING_INTERVAL_MS = 30_000;
 /** A socket that has not said who it is by then is closed. */
 const HELLO_TIMEOUT_MS = 10_000;
+/** Chat pushes one account may send one partner per minute: more than anyone types. */
+const CHAT_PUSHES_PER_MINUTE = 60;
 
 export interface PushNotificationPart {
   title?: string;
@@ -124,6 +127,9 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
        (SELECT id FROM push_queue WHERE token = @token AND sender = @sender ORDER BY id DESC LIMIT @keep)`,
   );
   const documents = DocumentStore.of(db);
+  // Profiles written before device tokens were kept apart: other accounts read them.
+  db.exec(`UPDATE cloud_docs SET data = json_remove(data, '$.fcm_token')
+    WHERE collection IN ('users', 'doctors') AND json_type(data, '$.fcm_token') = 'text'`);
   const pending = db.prepare('SELECT id, payload FROM push_queue WHERE token = ? ORDER BY id');
   const acknowledge = db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?');
 
@@ -259,10 +265,9 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
     }
   };
 
-  /** Queues a checked send body for its target device; the legacy reply says how it went. */
-  function queueSend(body: SendBody, sender: string, mayReach: (to: string) => boolean) {
+  /** Queues a checked send body for its target devices; the legacy reply says how it went. */
+  function queueSend(body: SendBody, sender: string, targets: string[]) {
     const multicastId = crypto.randomInt(1, 2 ** 47);
-    const to = (body.to as string | undefined) ?? '';
     const messageId = newMessageId();
     const result = (error: string | null) => ({
       multicast_id: multicastId,
@@ -272,8 +277,9 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
       results: [error ? { error } : { message_id: messageId }],
     });
 
-    if (!to) return result('MissingRegistration');
-    if (!isKnown.get(to) || !mayReach(to)) return result('NotRegistered');
+    if (targets.length === 0) return result('MissingRegistration');
+    const known = targets.filter((to) => isKnown.get(to));
+    if (known.length === 0) return result('NotRegistered');
 
     const message: DeliveredMessage = {
       messageId,
@@ -290,24 +296,27 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
     if (Buffer.byteLength(JSON.stringify({ notification: message.notification, data: message.data })) > MAX_PAYLOAD_BYTES) {
       return result('MessageTooBig');
     }
-    enqueue.run(to, sender, JSON.stringify(message));
-    trimQueue.run({ token: to, sender, keep: MAX_QUEUED_PER_SENDER });
-    deliver(to);
+    for (const to of known) {
+      enqueue.run(to, sender, JSON.stringify(message));
+      trimQueue.run({ token: to, sender, keep: MAX_QUEUED_PER_SENDER });
+      deliver(to);
+    }
     return result(null);
   }
 
-  /** The device tokens the backend knows for an account: its own record's and its cloud profiles'. */
-  function deviceTokens(phone: string): Set<string> {
-    const tokens = new Set<string>();
+  /** The device tokens the backend knows for an account: the one its last sign-in saved. */
+  function deviceTokens(phone: string): string[] {
     const user = findUserByPhone(db, phone);
-    if (!user) return tokens;
-    if (user.fcm_token) tokens.add(user.fcm_token);
-    const collection = user.user_type === DOCTOR ? 'doctors' : 'users';
-    const where = [{ field: 'phone', value: phone }];
-    for (const doc of documents.query({ collection, where, orderBy: [], limit: 10, startAt: null, endAt: null })) {
-      if (typeof doc.data.fcm_token === 'string' && doc.data.fcm_token) tokens.add(doc.data.fcm_token);
-    }
-    return tokens;
+    return user?.fcm_token ? [user.fcm_token] : [];
+  }
+
+  /** Whether the room's document exists and names both of its members. */
+  function roomHolds(roomId: string, room: Room): boolean {
+    const data = documents.get('chatrooms/' + roomId)?.data;
+    if (!data) return false;
+    const both = [room.patient.phone, room.doctor.phone];
+    if (data.patientPhone === room.patient.phone && data.doctorPhone === room.doctor.phone) return true;
+    return Array.isArray(data.users) && both.every((p) => (data.users as unknown[]).includes(p));
   }
 
   // The push service's legacy send endpoint, for callers that hold the server key.
@@ -315,10 +324,14 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   async function legacySend(req: FastifyRequest, reply: FastifyReply) {
     const fault = checkSendBody(req.body);
     if (fault) return reply.code(400).send({ error: fault });
-    return queueSend(req.body as SendBody, SERVER_SENDER, () => true);
+    const to = (req.body as SendBody).to as string | undefined;
+    return queueSend(req.body as SendBody, SERVER_SENDER, to ? [to] : []);
   }
 
-  // The chat's push: the sender's bearer token, the room, and the partner's device as "to".
+  // The chat's push: the sender's bearer token and the room. It goes to the
+  // partner's devices, whatever "to" says.
+  const pairOf = new WeakMap<FastifyRequest, string>();
+  const chatPushes = requestCounter(app, [{ max: CHAT_PUSHES_PER_MINUTE, timeWindow: MINUTE, key: (req) => pairOf.get(req) ?? null }]);
   app.post('/cloud/push/chat', async (req, reply) => {
     const m = /^Bearer\s+(\S+)$/i.exec((req.headers.authorization ?? '').trim());
     const caller = m ? callerForToken(db, m[1]) : null;
@@ -328,8 +341,16 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
     const body = req.body as SendBody;
     if (typeof body.room !== 'string') return reply.code(400).send({ error: '"room" must be text' });
     const room = chatRoom((phone) => accountOf(db, phone), caller, body.room);
-    if (!room) return reply.code(403).send({ error: 'The room is not the sender\'s' });
+    if (!room || !roomHolds(body.room, room)) return reply.code(403).send({ error: 'The room is not the sender\'s' });
     const partner = room.patient.phone === caller.phone ? room.doctor : room.patient;
-    return queueSend(body, 'chat:' + caller.phone, (to) => deviceTokens(partner.phone).has(to));
+    pairOf.set(req, 'chat-push:' + caller.phone + '>' + partner.phone);
+    const retryAfter = await chatPushes(req);
+    if (retryAfter > 0) {
+      return reply
+        .code(429)
+        .header('retry-after', String(retryAfter))
+        .send({ error: 'TooManyMessages', reason: `too many pushes to this partner; try again ${retryText(retryAfter)}` });
+    }
+    return queueSend(body, 'chat:' + caller.phone, deviceTokens(partner.phone));
   });
 }

@@ -16,10 +16,15 @@ import type { MapValue, Value } from './values';
 //                      phone, one document per account; read by every account
 //   chatrooms/{room}   the room of one patient and one active doctor: its id is
 //                      their two phones in the chat's order, and only they use it
-//     /chats/{message} created by either member; afterwards only marked read, or
-//                      written again with the same text and author
+//     /chats/{message} created by either member under its own account
+//                      ("sendByPhone"), with the chat's members only and a text of
+//                      chat length; afterwards only marked read by the partner, or
+//                      written again by its sender with the same text
 //   chatrooms          listed only as the caller's own rooms (a filter on
 //                      "patientPhone" or "doctorPhone" with the caller's phone)
+//
+// Device push tokens ("fcm_token") are not kept in the profile documents, which
+// other accounts read: the backend knows each account's devices itself.
 
 export const ACTIVE = 1;
 
@@ -128,7 +133,7 @@ export class DocumentRules {
     if (collection !== 'chatrooms') return false;
     const room = this.room(caller, id);
     if (room === null) return false;
-    if (segments.length === 2) return this.roomDocument(room, after);
+    if (segments.length === 2) return this.roomDocument(caller, room, after);
     if (segments.length === 4 && sub === 'chats' && typeof message === 'string') return this.messageWrite(caller, room, before, after);
     return false;
   }
@@ -149,8 +154,10 @@ export class DocumentRules {
     return chatRoom((phone) => this.look.account(phone), caller, roomId);
   }
 
-  /** A room document may name its members, and then only the room's own two. */
-  private roomDocument(room: Room, after: MapValue): boolean {
+  /** A room document may name its members, and then only the room's own two; its last message is the caller's. */
+  private roomDocument(caller: Caller, room: Room, after: MapValue): boolean {
+    if ('lastMessage' in after && after.lastMessageSendByPhone !== caller.phone) return false;
+    if ('lastMessageSendByPhone' in after && after.lastMessageSendByPhone !== caller.phone) return false;
     if ('patientPhone' in after && after.patientPhone !== room.patient.phone) return false;
     if ('doctorPhone' in after && after.doctorPhone !== room.doctor.phone) return false;
     if ('users' in after) {
@@ -164,12 +171,51 @@ export class DocumentRules {
 
   private messageWrite(caller: Caller, room: Room, before: MapValue | null, after: MapValue): boolean {
     if (before === null) {
+      if (!Object.keys(after).every((f) => (MESSAGE_MEMBERS as readonly string[]).includes(f))) return false;
+      if (typeof after.message !== 'string' || typeof after.sendBy !== 'string') return false;
+      if (after.sendByPhone !== caller.phone) return false;
+      if ('read' in after && after.read !== false) return false;
+      if ('ts' in after && typeof after.ts !== 'string') return false;
+      if (after.message.length > MAX_MESSAGE_LENGTH) throw new MessageTooLong();
       // Sent under a name: not the partner's, unless the two accounts share it.
       const partner = caller.phone === room.patient.phone ? room.doctor : room.patient;
       return !(after.sendBy === partner.fullName && partner.fullName !== caller.fullName);
     }
-    // Either member marks a message read (the opener's own included), or the same message
-    // is written again with a new server time, as a repeated send does. Text and author stay.
-    return changedFields(before, after).every((f) => f === 'time' || (f === 'read' && after.read === true));
+    // The partner marks a message read; its sender may write it again with a new
+    // server time, as a repeated send does. Text and author stay.
+    const own = senderIs(before, caller);
+    return changedFields(before, after).every((f) => (f === 'time' && own) || (f === 'read' && after.read === true && !own));
   }
+}
+
+/** Members a message document may hold: what the chat writes. */
+export const MESSAGE_MEMBERS = ['message', 'sendBy', 'sendByPhone', 'ts', 'time', 'read'] as const;
+
+/** Longest message text, in characters: a long chat message, far from a document's size. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+/** A message whose text is longer than a chat message may be: 413, with its reason. */
+export class MessageTooLong extends Error {
+  readonly statusCode = 413;
+
+  constructor() {
+    super(`a message may hold at most ${MAX_MESSAGE_LENGTH} characters`);
+  }
+
+  toJSON(): { code: string; message: string; reason: string } {
+    return { code: 'resource-exhausted', message: this.message, reason: 'message-too-long' };
+  }
+}
+
+/** Whether the account sent the message: by its account member, or by name for messages stored without one. */
+function senderIs(message: MapValue, caller: Caller): boolean {
+  if (typeof message.sendByPhone === 'string') return message.sendByPhone === caller.phone;
+  return message.sendBy === caller.fullName;
+}
+
+/** A profile document as stored: without the device push token, which the backend keeps apart. */
+export function storedForm(segments: readonly string[], data: MapValue): MapValue {
+  if (segments.length !== 2 || (segments[0] !== 'users' && segments[0] !== 'doctors') || !('fcm_token' in data)) return data;
+  const { fcm_token: _token, ...rest } = data;
+  return rest;
 }

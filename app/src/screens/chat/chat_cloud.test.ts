@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountToken, startTestServer, type TestServer } from '../../../../server/src/testing';
+import { findUserByPhone, setFcmToken } from '../../../../server/src/store/users';
 import { FieldValue, FirebaseFirestore } from '../../platform/cloud_firestore';
+import { MemoryPendingWriteStore } from '../../platform/cloud_pending_writes';
 import { refusedOrigin } from '../../models/rest_test_support';
 import { setLogSink } from '../../utils/log';
 import { installTranslations, Messages } from '../../utils/messages';
@@ -49,17 +51,19 @@ async function readFlags(roomId: string): Promise<Record<string, unknown>> {
 }
 
 describe('markAllMessagesAsRead', () => {
-  it('marks every unread message of the room, the opener\'s own included, and only that room', async () => {
+  it('marks the partner\'s unread messages of the room, not the opener\'s own, and only that room', async () => {
     const chats = (f: FirebaseFirestore, room: string) => f.collection('chatrooms').doc(room).collection('chats');
-    await chats(patient, ROOM).doc('m1').set({ message: 'a', sendBy: 'P', read: false, time: FieldValue.serverTimestamp() });
-    await chats(doctor, ROOM).doc('m2').set({ message: 'b', sendBy: 'D', read: false, time: FieldValue.serverTimestamp() });
-    await chats(doctor, ROOM).doc('m3').set({ message: 'c', sendBy: 'D', read: true, time: FieldValue.serverTimestamp() });
+    const from = (name: string, phone: string) => ({ sendBy: name, sendByPhone: phone, read: false, time: FieldValue.serverTimestamp() });
+    await chats(patient, ROOM).doc('m1').set({ message: 'a', ...from('P', PATIENT) });
+    await chats(doctor, ROOM).doc('m2').set({ message: 'b', ...from('D', DOCTOR) });
+    // Sent under the doctor's name by the patient's account: the patient's, whatever the name.
+    await chats(patient, ROOM).doc('m3').set({ message: 'c', ...from('D', PATIENT) });
     const other = `${PATIENT}_709999999`;
-    await chats(patient, other).doc('x').set({ message: 'z', sendBy: 'P', read: false });
+    await chats(patient, other).doc('x').set({ message: 'z', ...from('P', PATIENT) });
 
-    await markAllMessagesAsRead(ROOM, doctor);
+    await markAllMessagesAsRead(ROOM, doctor, { phone: DOCTOR, fullName: 'D' });
 
-    await expect.poll(() => readFlags(ROOM)).toEqual({ m1: true, m2: true, m3: true });
+    await expect.poll(() => readFlags(ROOM)).toEqual({ m1: true, m2: false, m3: true });
     expect(await readFlags(other)).toEqual({ x: false });
   });
 
@@ -88,10 +92,11 @@ describe('sendPushMessage', () => {
     return rows.map((p) => JSON.parse(p));
   }
 
-  /** The doctor's device, known to the backend through the doctor's cloud profile. */
+  /** The doctor's device, known to the backend as sign-in saves it; the room is open. */
   async function doctorDevice(): Promise<string> {
     const token = await registerDevice();
-    await doctor.collection('doctors').doc('doctor1').set({ phone: DOCTOR, fullName: 'D', fcm_token: token });
+    setFcmToken(server.ctx.db, findUserByPhone(server.ctx.db, DOCTOR)!.id, token);
+    await patient.collection('chatrooms').doc(ROOM).set({ users: [PATIENT, DOCTOR] });
     return token;
   }
 
@@ -105,7 +110,7 @@ describe('sendPushMessage', () => {
     asPatient();
     const token = await doctorDevice();
     captureLog();
-    await sendPushMessage(ROOM, token, 'Sara', '  inner  blanks stay');
+    await sendPushMessage(ROOM, token, 'Sara', '  inner  blanks stay', undefined, patient);
     expect(queued(token)).toEqual([
       expect.objectContaining({ notification: { title: 'New message from Sara', body: '  inner  blanks stay' }, data: { via: Settings.chatPushVia } }),
     ]);
@@ -113,24 +118,53 @@ describe('sendPushMessage', () => {
     expect(lines.join('\n')).not.toContain(patientToken);
   });
 
-  it('reports nothing when the service refuses: a stale token, a device not the partner\'s or a room of others still end with the sent line', async () => {
+  it('reaches the partner\'s device without its token, and reports nothing when the service refuses a room of others', async () => {
     asPatient();
-    captureLog();
-    await expect(sendPushMessage(ROOM, '', 'Sara', 'x')).resolves.toBeUndefined();
-    const stranger = await registerDevice();
-    await sendPushMessage(ROOM, stranger, 'Sara', 'x');
     const partner = await doctorDevice();
-    await sendPushMessage(`${PATIENT}_709999998`, partner, 'Sara', 'x');
+    const stranger = await registerDevice();
+    captureLog();
+    await expect(sendPushMessage(ROOM, stranger, 'Sara', 'for the doctor', undefined, patient)).resolves.toBeUndefined();
+    await sendPushMessage(`${PATIENT}_709999998`, partner, 'Sara', 'not for the doctor', undefined, patient);
     expect(queued(stranger)).toEqual([]);
-    expect(queued(partner)).toEqual([]);
-    expect(lines.filter((l) => l === 'FCM request for device sent to all users!')).toHaveLength(3);
+    expect(queued(partner).map((m) => m.notification?.body)).toEqual(['for the doctor']);
+    expect(lines.filter((l) => l === 'FCM request for device sent to all users!')).toHaveLength(2);
   });
 
-  it('writes the error line when the service cannot be reached', async () => {
-    asPatient(await refusedOrigin());
+  it('waits on the device while the service cannot be reached, and goes after its message at the next start', async () => {
+    asPatient();
+    const partner = await doctorDevice();
+    const device = new MemoryPendingWriteStore();
+    const refused = await refusedOrigin();
+    const offline = new FirebaseFirestore({ baseUrl: () => refused, token: () => patientToken, pendingWrites: device });
     captureLog();
-    await expect(sendPushMessage(ROOM, 'tok', 'Sara', 'x')).resolves.toBeUndefined();
+    const message = offline.collection('chatrooms').doc(ROOM).collection('chats').doc('offline1');
+    void message.set({ message: 'written offline', sendBy: 'P', sendByPhone: PATIENT, read: false, time: FieldValue.serverTimestamp() }).catch(() => undefined);
+    const pushed = sendPushMessage(ROOM, '', 'Sara', 'written offline', 'offline1', offline);
+    await vi.waitFor(async () => expect((await device.load()).map((w) => w.op)).toEqual(['set', 'post']));
+    expect(lines).toEqual([]);
+    offline.close();
+    await pushed;
+    expect(queued(partner)).toEqual([]);
+
+    // The next start sends the message, then its push.
+    const next = new FirebaseFirestore({ baseUrl: () => server.url, token: () => patientToken, pendingWrites: device });
+    try {
+      await vi.waitFor(async () => expect(await device.load()).toEqual([]));
+      expect(queued(partner).map((m) => m.notification?.body)).toEqual(['written offline']);
+      expect((await next.doc(message.path).get()).get('message')).toBe('written offline');
+    } finally {
+      next.close();
+    }
+  });
+
+  it('is dropped when its message is refused', async () => {
+    asPatient();
+    const partner = await doctorDevice();
+    captureLog();
+    const text = 'x'.repeat(5000);
+    await expect(patient.collection('chatrooms').doc(ROOM).collection('chats').doc('long1').set({ message: text, sendBy: 'P', sendByPhone: PATIENT, read: false })).rejects.toMatchObject({ code: 'resource-exhausted', reason: 'message-too-long' });
+    await sendPushMessage(ROOM, '', 'Sara', text.slice(0, 100), 'long1', patient);
+    expect(queued(partner)).toEqual([]);
     expect(lines.some((l) => l.startsWith('Error sending FCM message: '))).toBe(true);
-    expect(lines).not.toContain('FCM request for device sent to all users!');
   });
 });

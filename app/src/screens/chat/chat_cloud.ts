@@ -1,15 +1,27 @@
 import type { LastMessageRecord } from '../../data/firestore_database_method';
+import { fullName_val, phone_val } from '../../models/function_model';
 import { FirebaseFirestore, Timestamp, type Stream } from '../../platform/cloud_firestore';
+import { isOwnMessage, type ChatAccount } from '../../utils/chat_room';
 import { debugPrint } from '../../utils/log';
 
+/** The signed-in account, as the chat screens tell its own messages. */
+export function ownChatAccount(): ChatAccount {
+  return { phone: phone_val() ?? '', fullName: fullName_val() };
+}
+
 /**
- * Marks every unread message of the room as read, the opener's own included.
- * The updates are started one after another without waiting for each other;
- * a failed update leaves that message unread. A failed query fails the call.
+ * Marks the partner's unread messages of the room as read (a member may not mark
+ * its own). The updates are started one after another without waiting for each
+ * other; a failed update leaves that message unread. A failed query fails the call.
  */
-export async function markAllMessagesAsRead(roomId: string, firestore: FirebaseFirestore = FirebaseFirestore.instance): Promise<void> {
+export async function markAllMessagesAsRead(
+  roomId: string,
+  firestore: FirebaseFirestore = FirebaseFirestore.instance,
+  own: ChatAccount = ownChatAccount(),
+): Promise<void> {
   const unread = await firestore.collection('chatrooms').doc(roomId).collection('chats').where('read', '==', false).get();
   for (const doc of unread.docs) {
+    if (isOwnMessage(doc.data(), own)) continue;
     doc.ref.update({ read: true }).catch((error: unknown) => debugPrint('message not marked read: ', String(error)));
   }
 }
@@ -43,7 +55,13 @@ export function lastMessagesByPartner(side: RoomSide, ownPhone: string, firestor
     });
 }
 
-/** A refusal for one of the service's per-account limits (size, write rate, live listens). */
+/** A refusal for one of the service's per-account limits (size, write rate, live listens, a message's length). */
 export function isLimitRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'resource-exhausted';
+}
+
+/** The translation key that tells the user of a refused send: a message too long is not sent, other limits pass. */
+export function sendRefusalKey(error: unknown): 'error_sand_your_request' | 'too_many_requests_try_again_later' | null {
+  if (!isLimitRefusal(error)) return null;
+  return (error as { reason?: unknown }).reason === 'message-too-long' ? 'error_sand_your_request' : 'too_many_requests_try_again_later';
 }

@@ -85,8 +85,9 @@ describe('the doctor\'s chat list at real size', () => {
 
     // A new message from a patient reaches the list as the room's last message.
     const room = getChatConversationByUserPhone(patientPhone(0), DOCTOR);
-    await patient0.doc(`chatrooms/${room}/chats/m1`).set({ message: 'new one', sendBy: 'Patient 0', ts: '9:05AM', time: FieldValue.serverTimestamp(), read: false });
-    await patient0.doc(`chatrooms/${room}`).set(buildLastMessageRecord('new one', '9:05AM', 'Patient 0', roomMembers('3', patientPhone(0), DOCTOR)));
+    await patient0.doc(`chatrooms/${room}/chats/m1`).set({ message: 'new one', sendBy: 'Patient 0', sendByPhone: patientPhone(0), ts: '9:05AM', time: FieldValue.serverTimestamp(), read: false });
+    const last = buildLastMessageRecord('new one', '9:05AM', 'Patient 0', roomMembers('3', patientPhone(0), DOCTOR));
+    await patient0.doc(`chatrooms/${room}`).set({ ...last, lastMessageSendByPhone: patientPhone(0) });
     await vi.waitFor(() => expect(rooms.at(-1)!.get(patientPhone(0))?.message).toBe('new one'), { timeout: 10_000 });
     expect(rooms.at(-1)!.size).toBe(ROOMS);
 

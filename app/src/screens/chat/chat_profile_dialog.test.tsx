@@ -167,14 +167,24 @@ describe('chat profile dialogs', () => {
 });
 
 describe('report about a chat partner', () => {
-  it('sends the reporter\'s request with the trimmed text and the translated type, shows the spinner meanwhile, then "done" and closes', async () => {
+  it('sends the request naming the reporter and the reported partner, with the trimmed text and the translated type, shows the spinner meanwhile, then "done" and closes', async () => {
     const dialog = await open('user');
     const reportDialog = await report(dialog, ar.report_user, '  rude  messages ');
     let release!: () => void;
     mocks.gate = new Promise<void>((r) => (release = r));
     fireEvent.click(within(reportDialog).getByRole('button', { name: ar.send }));
     await waitFor(() => expect(within(reportDialog).getByTestId('progress')).toBeTruthy());
-    expect(mocks.sent).toEqual([{ user_id: '5', title: 'rude  messages', content: '777000001', type: ar.report_user, status: '1' }]);
+    expect(mocks.sent).toEqual([
+      {
+        user_id: '5',
+        title: 'rude  messages',
+        content: '777000001\nreported: محمد صالح (777000002)',
+        type: ar.report_user,
+        status: '1',
+        reported_phone: '777000002',
+        reported_name: 'محمد صالح',
+      },
+    ]);
     await act(async () => release());
     await waitFor(() => expect(openDialogs()).toEqual(['chat-profile-modal']));
     expect(snackTexts()).toEqual([ar.your_request_sanded_successfully + ar.done]);

@@ -47,9 +47,28 @@ export interface ChatProfileDialogProps {
   close?: () => void;
 }
 
-/** The AdminRequest of a report: it names the reporter only, never the reported partner. */
-export function reportRequest(type: string, reportText: string) {
-  return { user_id: AppPreferences.getUserId(), title: reportText, content: AppPreferences.getPhone(), type, status: '1' };
+/** The reported partner, as the administration needs to find it. */
+export interface ReportedPartner {
+  fullName: string;
+  phone: string;
+}
+
+/**
+ * The AdminRequest of a report: the reporter (user id, and its phone first in the
+ * content) and the reported partner's name and phone, in the content that the
+ * administration reads and in members of their own.
+ */
+export function reportRequest(type: string, reportText: string, partner: ReportedPartner) {
+  const reporter = AppPreferences.getPhone() ?? '';
+  return {
+    user_id: AppPreferences.getUserId(),
+    title: reportText,
+    content: `${reporter}\nreported: ${partner.fullName} (${partner.phone})`,
+    type,
+    status: '1',
+    reported_phone: partner.phone,
+    reported_name: partner.fullName,
+  };
 }
 
 /** A chat partner's profile with the chat, call and report actions. */
@@ -75,7 +94,7 @@ export function ChatProfileDialog({ variant, fullName, phone, avatar, fcmToken, 
   };
 
   const openReport = async () => {
-    await showDialog((closeReport) => <ReportDialog reportKey={variant.reportKey} controller={reportController} close={() => closeReport()} />, {
+    await showDialog((closeReport) => <ReportDialog reportKey={variant.reportKey} partner={{ fullName, phone }} controller={reportController} close={() => closeReport()} />, {
       testId: 'report-dialog-modal',
     });
     // However the report dialog closed, its text starts empty next time.
@@ -147,18 +166,19 @@ function ActionButton({ icon, color, label, size, onTap }: { icon: string; color
 
 interface ReportDialogProps {
   reportKey: ChatProfileVariant['reportKey'];
+  partner: ReportedPartner;
   controller: TextController;
   close: () => void;
 }
 
 /** Sends a report about the partner to the administration. */
-export function ReportDialog({ reportKey, controller, close }: ReportDialogProps) {
+export function ReportDialog({ reportKey, partner, controller, close }: ReportDialogProps) {
   const t = useTr();
   const isDark = useIsDark();
   const loading = useLoadingController();
 
   const insertData = async (type: string, title: string) => {
-    await sendAdminRequest(reportRequest(type, title), loading, close);
+    await sendAdminRequest(reportRequest(type, title, partner), loading, close);
   };
 
   return (

@@ -85,6 +85,22 @@ describe('signOutAndExit', () => {
     expect(localStorage.getItem(SCHEDULES_KEY)).toBe('[{"id":3}]');
   });
 
+  it('empties the device\'s store of unsent writes, each with its bearer token, before the process ends', async () => {
+    const { FirebaseFirestore } = await import('../../platform/cloud_firestore');
+    const cloud = FirebaseFirestore.instance;
+    // A write that cannot reach the backend waits in the device's store.
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    void cloud.doc('users/u1').update({ online: true }).catch(() => undefined);
+    const cleared = vi.spyOn(cloud, 'clearPersistence');
+    let exitedAfterClear = false;
+    mocks.exitProcess.mockImplementationOnce(async () => {
+      exitedAfterClear = cleared.mock.calls.length === 1 && (await cleared.mock.results[0].value) === undefined;
+    });
+    await signOut();
+    expect(exitedAfterClear).toBe(true);
+    vi.restoreAllMocks();
+  });
+
   it('marks the account offline as it was before the clearing, and signs out of authentication', async () => {
     await signOut();
     expect(mocks.online).toStrictEqual([['doctors', '777000001', false]]);

@@ -1,6 +1,7 @@
 import { DatabaseService } from '../../data/database/database_service';
 import { logout } from '../../models/function_model';
 import { exitProcess } from '../../platform/app_window';
+import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { AppPreferences } from '../../utils/app_preferences';
 import { fAuth } from '../../utils/app_constants';
 import { debugPrint } from '../../utils/log';
@@ -28,6 +29,8 @@ export async function signOutAndExit(database: DatabaseService = DatabaseService
   // token's end a short moment, or the account would stay "online" for its chat
   // partners and the token would stay usable.
   await Promise.race([tokenEnded, new Promise((resolve) => setTimeout(resolve, OFFLINE_GRACE_MS))]);
+  // Unsent writes each hold the bearer token and what was written: none outlives the sign-out.
+  await FirebaseFirestore.instance.clearPersistence().catch((error: unknown) => debugPrint('device store not emptied: ', String(error)));
   exitProcess();
   // The page is being loaded again; nothing after this runs.
   return new Promise<never>(() => undefined);

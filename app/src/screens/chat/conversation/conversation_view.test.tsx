@@ -36,9 +36,9 @@ vi.mock('../../../utils/chat_room', async (importOriginal) => {
   return {
     ...original,
     // Each bubble asks once whether it is the account's own: a count of bubble renders.
-    isOwnMessage: (sendBy: unknown, fullName: string | undefined) => {
+    isOwnMessage: (...args: Parameters<typeof original.isOwnMessage>) => {
       mocks.ownChecks++;
-      return original.isOwnMessage(sendBy, fullName);
+      return original.isOwnMessage(...args);
     },
   };
 });
@@ -117,12 +117,15 @@ describe('the conversation renders only what changed', () => {
     expect(screen.queryByText(/^Error: /)).toBeNull();
   });
 
-  it('tells of a send refused for a limit with a translated message', async () => {
+  it.each([
+    ['a limit', limitError, ar.too_many_requests_try_again_later],
+    ['a message too long', Object.assign(new Error('too long'), { code: 'resource-exhausted', reason: 'message-too-long' }), ar.error_sand_your_request],
+  ])('tells of a send refused for %s with a translated message', async (_case, error, text) => {
     await open();
     act(() => mocks.emit!(snapshot(1)));
-    mocks.addError = limitError;
+    mocks.addError = error;
     fireEvent.change(screen.getByRole('textbox', { name: ar.type_message }), { target: { value: 'hi' } });
     fireEvent.click(screen.getByTestId('send-message'));
-    await waitFor(() => expect(screen.getByTestId('snackbar-message').textContent).toBe(ar.too_many_requests_try_again_later));
+    await waitFor(() => expect(screen.getByTestId('snackbar-message').textContent).toBe(text));
   });
 });

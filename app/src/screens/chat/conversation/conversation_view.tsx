@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { send as sendIcon } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { LoadingSpinner } from '../../../widgets/custom_progress';
 import { AppColors } from '../../../components/app_colors';
 import { useIsDark } from '../../../controllers/theme_provider';
@@ -16,6 +16,7 @@ import {
   isOwnMessage,
   randomAlphaNumeric,
   roomMembers,
+  type ChatAccount,
 } from '../../../utils/chat_room';
 import { formatTime } from '../../../utils/date_format';
 import { Dimensions } from '../../../utils/dimensions';
@@ -26,7 +27,7 @@ import { assetUrl } from '../../../widgets/asset_url';
 import { BigText } from '../../../widgets/big_text';
 import { CircleImage } from '../../../widgets/circle_image';
 import { showCustomSnackBar } from '../../../widgets/custom_snackbar';
-import { isLimitRefusal } from '../chat_cloud';
+import { isLimitRefusal, sendRefusalKey } from '../chat_cloud';
 import { sendPushMessage } from './chat_push';
 import './conversation_page.css';
 
@@ -125,21 +126,27 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
       const stored = methods.addMessage(chatRoomId, messageId, buildMessageRecord(message, sendBy, ts));
       const last = methods.updateLastMessageSend(chatRoomId, buildLastMessageRecord(message, ts, sendBy, members));
       last.catch(() => undefined);
+      // The push waits with the two writes on the device, after its message.
+      const pushed = sendPushMessage(chatRoomId, userToken, sendBy, message, messageId);
       await stored;
       await last;
-      await sendPushMessage(chatRoomId, userToken, sendBy, message);
+      await pushed;
     } catch (error) {
       debugPrint('Error: ', error instanceof Error ? error.message : String(error));
-      if (isLimitRefusal(error)) showCustomSnackBar(tr('too_many_requests_try_again_later'));
+      const refusal = sendRefusalKey(error);
+      if (refusal) showCustomSnackBar(tr(refusal));
     }
   }, [chatRoomId, methods, userPhone, userToken]);
 
   const panelColor = isDark ? AppColors.darkSurfaceColor : AppColors.white;
+  const ownPhone = phone_val() ?? '';
   const ownName = fullName_val();
+  // Which messages are the account's own: by its account, so a new name moves none of them.
+  const own = useMemo<ChatAccount>(() => ({ phone: ownPhone, fullName: ownName }), [ownPhone, ownName]);
 
   const list = () => {
     if (messages.kind === 'data') {
-      return <MessageList docs={messages.snapshot.docs} ownName={ownName} inputOver={variant.inputOverMessages} />;
+      return <MessageList docs={messages.snapshot.docs} own={own} inputOver={variant.inputOverMessages} />;
     }
     if (messages.kind === 'failed' && messages.limit) {
       return <div className="conversation__error">{t('too_many_requests_try_again_later')}</div>;
@@ -197,12 +204,12 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
 
 interface MessageListProps {
   docs: QueryDocumentSnapshot[];
-  ownName: string | undefined;
+  own: ChatAccount;
   inputOver: boolean;
 }
 
 /** The bubbles, newest at the bottom; each keyed by its message id, so a new message adds one bubble. */
-const MessageList = memo(function MessageList({ docs, ownName, inputOver }: MessageListProps) {
+const MessageList = memo(function MessageList({ docs, own, inputOver }: MessageListProps) {
   return (
     <div
       className="conversation__list"
@@ -211,15 +218,15 @@ const MessageList = memo(function MessageList({ docs, ownName, inputOver }: Mess
     >
       {docs.map((doc) => {
         const data = doc.data();
-        return <MessageBubble key={doc.id} message={String(data.message ?? '')} sendBy={data.sendBy} ownName={ownName} />;
+        return <MessageBubble key={doc.id} message={String(data.message ?? '')} sendBy={data.sendBy} sendByPhone={data.sendByPhone} own={own} />;
       })}
     </div>
   );
 });
 
 /** A bubble renders again only when its own text or sender changes. */
-const MessageBubble = memo(function MessageBubble({ message, sendBy, ownName }: { message: string; sendBy: unknown; ownName: string | undefined }) {
-  return <ChatMessageTitle message={message} sendByMe={isOwnMessage(sendBy, ownName)} />;
+const MessageBubble = memo(function MessageBubble({ message, sendBy, sendByPhone, own }: { message: string; sendBy: unknown; sendByPhone: unknown; own: ChatAccount }) {
+  return <ChatMessageTitle message={message} sendByMe={isOwnMessage({ sendBy, sendByPhone }, own)} />;
 });
 
 interface MessageInputBarProps {
