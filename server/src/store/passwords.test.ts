@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { hashingLoad, hashPassword, HashingBusyError, verifyPassword } from './passwords';
+
+describe('password checks', () => {
+  it("run a known account's check before the registrations waiting, and refuse only what overflows the other line", async () => {
+    const stored = await hashPassword('secret1');
+    const order: string[] = [];
+    const others = Array.from({ length: 40 }, (_, i) =>
+      hashPassword('new-account-' + i).then(
+        () => order.push('other'),
+        (err: unknown) => {
+          expect(err).toBeInstanceOf(HashingBusyError);
+          order.push('busy');
+        },
+      ),
+    );
+    const load = hashingLoad();
+    expect(load.other).toBeGreaterThan(0);
+    expect(load.account).toBe(0);
+    const check = verifyPassword('secret1', stored, 'account').then((ok) => {
+      order.push('account');
+      return ok;
+    });
+    await Promise.all([...others, check]);
+    expect(await check).toBe(true);
+    const done = order.filter((o) => o !== 'busy');
+    // Only the checks that were already running finish before it.
+    expect(done.indexOf('account')).toBeLessThanOrEqual(load.running);
+    expect(order.filter((o) => o === 'busy').length).toBe(40 - load.running - load.other);
+  });
+
+  it('answer for an unknown account without hashing anything', async () => {
+    const before = hashingLoad();
+    const answers = Array.from({ length: 50 }, () => verifyPassword('guess', null));
+    expect(hashingLoad()).toEqual(before);
+    expect(await Promise.all(answers)).toEqual(Array(50).fill(false));
+  });
+
+  it.each([
+    ['the right password', 'secret1', true],
+    ['another password', 'secret2', false],
+    ['the password with a trailing blank', 'secret1 ', false],
+  ])('tell %s', async (_what, password, ok) => {
+    expect(await verifyPassword(password, await hashPassword('secret1'))).toBe(ok);
+  });
+
+  it('refuse a stored text that is not a hash', async () => {
+    expect(await verifyPassword('none', 'none')).toBe(false);
+  });
+});
