@@ -8,6 +8,10 @@
 //    (aim: its latency within 2x).
 // 3. A sign-in flood from many client addresses: static files and plan lists during the
 //    flood against the same without it (aim: latency within 2x).
+// 4. The password-check flood: 20 wrong sign-ins a second spread over 200 addresses (6 a
+//    minute each, under every per-address limit), for unknown phones and then for known
+//    phones; real users' sign-ins during it against the same sign-ins in quiet (share that
+//    succeeded and p95 latency; aim: every one succeeds, p95 within 2x of quiet).
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,6 +24,8 @@ import { startTestServer } from '../server/src/testing';
 import { activateDoctor } from '../server/src/store/admin';
 import { addDisease } from '../server/src/store/catalog';
 import { insertPlan, PLAN_APPROVED, setPlanStatus } from '../server/src/store/plans';
+import { hashPassword } from '../server/src/store/passwords';
+import { createUser, PATIENT } from '../server/src/store/users';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -49,7 +55,14 @@ interface Served {
   staticFile: Target;
   planList: Target;
   signInUrl: string;
+  /** Accounts that sign in for real during the password-check flood, and the known phones it guesses at. */
+  realPhones: string[];
+  knownPhones: string[];
 }
+
+const REAL_PASSWORD = 'real-user-pass';
+const REAL_USERS = 20;
+const KNOWN_PHONES = 500;
 
 async function post(url: string, body: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
   const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -128,6 +141,14 @@ async function serve(): Promise<void> {
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
 
+  // Accounts made straight in the store with one hash: registering each would take minutes of hashing.
+  const realHash = await hashPassword(REAL_PASSWORD);
+  const account = (phone: string) =>
+    createUser(small.server.ctx.db, { phone, passwordHash: realHash, userType: PATIENT, status: 1, fullName: 'Bench ' + phone, sex: '', specialty: '', workAddr: '', address: '', age: null, weight: null, height: null, calories: null, diseaseId: 0, fcmToken: null });
+  const realPhones = Array.from({ length: REAL_USERS }, (_, i) => String(750000000 + i));
+  const knownPhones = Array.from({ length: KNOWN_PHONES }, (_, i) => String(760000000 + i));
+  small.server.ctx.db.transaction(() => [...realPhones, ...knownPhones].forEach(account))();
+
   const served: Served = {
     cases: ours.map((t, i) => ({ ours: t, bare: { ...t, name: 'bare', url: `${bareUrl}/bare/${i}` }, rows: replies[i].rows })),
     noMatchLarge: ours[3],
@@ -135,6 +156,8 @@ async function serve(): Promise<void> {
     staticFile: { name: 'translation file', url: small.server.url + '/assets/language/en.json', method: 'GET', headers: {} },
     planList: ours[0],
     signInUrl: small.api + '/auth/login.php',
+    realPhones,
+    knownPhones,
   };
   process.send!(served);
   process.on('message', () => {
@@ -150,9 +173,9 @@ async function serve(): Promise<void> {
  * The flood side: wrong sign-ins for random phones from many loopback addresses. It waits
  * for "run", holds on "pause", and reports its answers on "stop".
  */
-async function flood(url: string): Promise<void> {
+async function flood(url: string, perSecond = FLOOD_PER_S, base = 1, knownPhones: string[] = []): Promise<void> {
   const target = new URL(url);
-  const agents = Array.from({ length: 200 }, (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.${1 + (i >> 8)}.${(i % 254) + 1}` }));
+  const agents = Array.from({ length: 200 }, (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.${base + (i >> 8)}.${(i % 254) + 1}` }));
   const counts: Record<string, number> = {};
   let state = 'paused' as 'paused' | 'running' | 'stopping';
   let started = 0;
@@ -168,7 +191,8 @@ async function flood(url: string): Promise<void> {
   });
   const one = (i: number) =>
     new Promise<void>((resolve) => {
-      const body = JSON.stringify({ phone: String(700000000 + Math.floor(Math.random() * 99999999)), password: 'guess-' + i });
+      const phone = knownPhones.length ? knownPhones[i % knownPhones.length] : String(700000000 + Math.floor(Math.random() * 99999999));
+      const body = JSON.stringify({ phone, password: 'guess-' + i });
       const req = http.request(
         { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent: agents[i % agents.length], headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
         (res) => {
@@ -188,7 +212,7 @@ async function flood(url: string): Promise<void> {
   let n = 0;
   let open = 0;
   while (state !== 'stopping') {
-    const due = started + (sent * 1000) / FLOOD_PER_S;
+    const due = started + (sent * 1000) / perSecond;
     if (state === 'paused' || due > Date.now() || open >= 2000) {
       await new Promise((resolve) => setTimeout(resolve, state === 'paused' ? 20 : Math.max(1, due - Date.now())));
       continue;
@@ -208,6 +232,42 @@ interface Result {
   non2xx: number;
   errors: number;
 }
+
+const PASSWORD_FLOOD_PER_S = Number(process.env.BENCH_PASSWORD_FLOOD_PER_S ?? 20);
+
+interface SignIns {
+  succeeded: number;
+  total: number;
+  p95: number;
+  statuses: Record<string, number>;
+}
+
+/** The real users sign in, one every 250 ms, each from an address of its own; their answers and latencies. */
+async function realSignIns(url: string, phones: string[]): Promise<SignIns> {
+  const target = new URL(url);
+  const one = (phone: string, i: number) =>
+    new Promise<{ status: number; ms: number }>((resolve) => {
+      const body = JSON.stringify({ phone, password: REAL_PASSWORD });
+      const started = performance.now();
+      const req = http.request(
+        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', localAddress: `127.0.9.${i + 1}`, agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+        },
+      );
+      req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+      req.end(body);
+    });
+  const results = await Promise.all(phones.map((phone, i) => new Promise<{ status: number; ms: number }>((resolve) => setTimeout(() => void one(phone, i).then(resolve), i * 250))));
+  const ms = results.map((r) => r.ms).sort((a, b) => a - b);
+  const statuses: Record<string, number> = {};
+  for (const r of results) statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+  return { succeeded: results.filter((r) => r.status === 200).length, total: results.length, p95: ms[Math.min(ms.length - 1, Math.ceil(ms.length * 0.95) - 1)], statuses };
+}
+
+const signInLine = (label: string, r: SignIns) =>
+  `${label.padEnd(44)} succeeded ${r.succeeded}/${r.total} (${Math.round((100 * r.succeeded) / r.total)} %)  p95 ${r.p95.toFixed(0)} ms  answers ${JSON.stringify(r.statuses)}`;
 
 /** The measuring side. */
 async function measure(): Promise<void> {
@@ -281,6 +341,25 @@ async function measure(): Promise<void> {
     const { seconds, ...answers } = counts;
     const total = Object.values(answers).reduce((a, b) => a + b, 0);
     console.log(`sign-in flood: ${total} attempts in ${seconds} s, answers ${JSON.stringify(answers)} (401 checked, 429 over a limit, 503 password checks busy)`);
+
+    console.log(`\n4. Password-check flood: ${PASSWORD_FLOOD_PER_S} wrong sign-ins a second over 200 addresses; ${REAL_USERS} real sign-ins during it against the same in quiet`);
+    const quietSignIns = await realSignIns(served.signInUrl, served.realPhones);
+    console.log(signInLine('real sign-ins, quiet', quietSignIns));
+    // Each flood from addresses of its own, so the limits the earlier floods reached do not answer for it.
+    for (const [label, base, phones] of [['unknown phones', 20, []], ['known phones, wrong passwords', 40, served.knownPhones]] as const) {
+      floodChild = fork(SELF, ['--flood', served.signInUrl, String(PASSWORD_FLOOD_PER_S), String(base), ...phones], { execArgv: ['--import', 'tsx'] });
+      floodChild.send('run');
+      // The flood reaches its steady state before the real users come.
+      await pause(3000);
+      const busy = await realSignIns(served.signInUrl, served.realPhones);
+      const floodCounts = await new Promise<Record<string, number>>((resolve) => {
+        floodChild!.once('message', (m) => resolve(m as Record<string, number>));
+        floodChild!.send('stop');
+      });
+      floodChild = null;
+      const { seconds: _s, ...floodAnswers } = floodCounts;
+      console.log(signInLine(`real sign-ins, ${label}`, busy) + `  p95 ratio ${(busy.p95 / quietSignIns.p95).toFixed(2)}  flood answers ${JSON.stringify(floodAnswers)}`);
+    }
   } finally {
     floodChild?.kill();
     child.send('stop');
@@ -288,6 +367,9 @@ async function measure(): Promise<void> {
 }
 
 if (process.argv.includes('--serve')) await serve();
-else if (process.argv.includes('--flood')) await flood(process.argv[process.argv.indexOf('--flood') + 1]);
+else if (process.argv.includes('--flood')) {
+  const [url, rate, base, ...phones] = process.argv.slice(process.argv.indexOf('--flood') + 1);
+  await flood(url, rate ? Number(rate) : FLOOD_PER_S, base ? Number(base) : 1, phones);
+}
 else await measure();
 
