@@ -1,6 +1,6 @@
 // The REST backend under load, over loopback, with autocannon in a separate process from
 // the servers so the load generator does not share their event loop.
-// Run with `npm run bench` (BENCH_SECONDS, BENCH_CONNECTIONS change the run).
+// Run with `npm run bench` (BENCH_SECONDS, BENCH_CONNECTIONS change the run; BENCH_PARTS picks parts).
 //
 // 1. Plan lists against a bare Fastify handler that answers the same request with the
 //    same bytes, in the same run: our rate as a ratio of it (aim: at least 0.5).
@@ -10,7 +10,7 @@
 //    flood against the same without it (aim: latency within 2x).
 // 4. The password-check flood: 20 wrong sign-ins a second spread over 200 addresses (6 a
 //    minute each, under every per-address limit), for unknown phones and then for known
-//    phones; real users' sign-ins during it against the same sign-ins in quiet (share that
+//    phones (from addresses in two networks, then from 200 networks); real users' sign-ins during it against the same sign-ins in quiet (share that
 //    succeeded and p95 latency; aim: every one succeeds, p95 within 2x of quiet).
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +30,8 @@ import { createUser, PATIENT } from '../server/src/store/users';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const SELF = fileURLToPath(import.meta.url);
+/** The numbered parts to run (BENCH_PARTS=4 runs the password-check flood alone). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? '1,2,3,4').split(',').map((p) => p.trim()));
 /** Sign-in attempts a second during the flood: about a hundred times what the password checks take. */
 const FLOOD_PER_S = Number(process.env.BENCH_FLOOD_PER_S ?? 300);
 
@@ -62,7 +64,7 @@ interface Served {
 
 const REAL_PASSWORD = 'real-user-pass';
 const REAL_USERS = 20;
-const KNOWN_PHONES = 500;
+const KNOWN_PHONES = 1000;
 
 async function post(url: string, body: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
   const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -173,9 +175,11 @@ async function serve(): Promise<void> {
  * The flood side: wrong sign-ins for random phones from many loopback addresses. It waits
  * for "run", holds on "pause", and reports its answers on "stop".
  */
-async function flood(url: string, perSecond = FLOOD_PER_S, base = 1, knownPhones: string[] = []): Promise<void> {
+async function flood(url: string, perSecond = FLOOD_PER_S, base = 1, knownPhones: string[] = [], networks = false): Promise<void> {
   const target = new URL(url);
-  const agents = Array.from({ length: 200 }, (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.${base + (i >> 8)}.${(i % 254) + 1}` }));
+  // The addresses share a few /24 networks, or each has one of its own.
+  const address = (i: number) => (networks ? `127.${base}.${i}.1` : `127.0.${base + (i >> 8)}.${(i % 254) + 1}`);
+  const agents = Array.from({ length: 200 }, (_, i) => new http.Agent({ keepAlive: true, localAddress: address(i) }));
   const counts: Record<string, number> = {};
   let state = 'paused' as 'paused' | 'running' | 'stopping';
   let started = 0;
@@ -282,83 +286,98 @@ async function measure(): Promise<void> {
   const line = (label: string, r: Result) =>
     `${label.padEnd(26)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  mean ${r.latency.average.toFixed(2)} ms  p99 ${r.latency.p99} ms  non-2xx ${r.non2xx}  errors ${r.errors}`;
   let floodChild: ChildProcess | null = null;
+  const roundSeconds = Math.max(1, Math.round(DURATION_S / 2));
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   try {
     console.log(`REST backend: ${CONNECTIONS} connections, ${DURATION_S} s a run`);
-    console.log('\n1. Plan lists against a bare Fastify handler answering the same bytes (aim: ratio >= 0.5)');
-    // Ours and the bare handler take turns, three rounds each, so a busy moment of the
-    // machine weighs on both; the round with the median ratio is shown.
-    const roundSeconds = Math.max(1, Math.round(DURATION_S / 2));
-    for (const c of served.cases) {
-      const rounds: { ours: Result; bare: Result; ratio: number }[] = [];
-      for (let i = 0; i < 3; i++) {
-        const ours = await run(c.ours, roundSeconds);
-        const bare = await run(c.bare, roundSeconds);
-        rounds.push({ ours, bare, ratio: ours.requests.average / bare.requests.average });
+    if (PARTS.has('1')) {
+      console.log('\n1. Plan lists against a bare Fastify handler answering the same bytes (aim: ratio >= 0.5)');
+      // Ours and the bare handler take turns, three rounds each, so a busy moment of the
+      // machine weighs on both; the round with the median ratio is shown.
+      for (const c of served.cases) {
+        const rounds: { ours: Result; bare: Result; ratio: number }[] = [];
+        for (let i = 0; i < 3; i++) {
+          const ours = await run(c.ours, roundSeconds);
+          const bare = await run(c.bare, roundSeconds);
+          rounds.push({ ours, bare, ratio: ours.requests.average / bare.requests.average });
+        }
+        const { ours, bare, ratio } = rounds.sort((a, b) => a.ratio - b.ratio)[1];
+        console.log(line(`${c.ours.name} (${c.rows} rows)`, ours));
+        console.log(line('  bare handler', bare) + `  ratio ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'ok' : 'BELOW AIM'}  (rounds ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')})`);
       }
-      const { ours, bare, ratio } = rounds.sort((a, b) => a.ratio - b.ratio)[1];
-      console.log(line(`${c.ours.name} (${c.rows} rows)`, ours));
-      console.log(line('  bare handler', bare) + `  ratio ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'ok' : 'BELOW AIM'}  (rounds ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')})`);
     }
 
-    console.log('\n2. A calorie value no plan matches at 100,000 plans against the first page at 1,000 (aim: within 2x)');
-    const first = await run(served.firstPageSmall);
-    const none = await run(served.noMatchLarge);
-    console.log(line('first page, 1,000 plans', first));
-    console.log(line('no match, 100,000 plans', none));
-    const slower = none.latency.average / first.latency.average;
-    console.log(`latency ratio ${slower.toFixed(2)} ${slower <= 2 ? 'ok' : 'ABOVE AIM'}`);
+    if (PARTS.has('2')) {
+      console.log('\n2. A calorie value no plan matches at 100,000 plans against the first page at 1,000 (aim: within 2x)');
+      const first = await run(served.firstPageSmall);
+      const none = await run(served.noMatchLarge);
+      console.log(line('first page, 1,000 plans', first));
+      console.log(line('no match, 100,000 plans', none));
+      const slower = none.latency.average / first.latency.average;
+      console.log(`latency ratio ${slower.toFixed(2)} ${slower <= 2 ? 'ok' : 'ABOVE AIM'}`);
 
-    console.log(`\n3. A sign-in flood of ${FLOOD_PER_S} attempts a second from 200 client addresses (aim: latency within 2x of quiet)`);
-    // Quiet and flooded runs take turns, three rounds; the round with the median ratio is shown.
-    floodChild = fork(SELF, ['--flood', served.signInUrl], { execArgv: ['--import', 'tsx'] });
-    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    const turns: Record<'static' | 'list', { quiet: Result; busy: Result }[]> = { static: [], list: [] };
-    for (let i = 0; i < 3; i++) {
-      const quiet = { static: await run(served.staticFile, roundSeconds), list: await run(served.planList, roundSeconds) };
-      floodChild.send('run');
-      await pause(1000);
-      const busy = { static: await run(served.staticFile, roundSeconds), list: await run(served.planList, roundSeconds) };
-      floodChild.send('pause');
-      // Let the queued password checks finish before the next quiet run.
-      await pause(3000);
-      turns.static.push({ quiet: quiet.static, busy: busy.static });
-      turns.list.push({ quiet: quiet.list, busy: busy.list });
     }
-    const counts = await new Promise<Record<string, number>>((resolve) => {
-      floodChild!.once('message', (m) => resolve(m as Record<string, number>));
-      floodChild!.send('stop');
-    });
-    floodChild = null;
-    for (const [label, rounds] of [['translation file', turns.static], ['plan list', turns.list]] as const) {
-      const mean = (r: { quiet: Result; busy: Result }) => r.busy.latency.average / r.quiet.latency.average;
-      const { quiet, busy } = [...rounds].sort((a, b) => mean(a) - mean(b))[1];
-      console.log(line(`${label}, quiet`, quiet));
-      console.log(line(`${label}, flood`, busy));
-      const ratio = busy.latency.average / quiet.latency.average;
-      const p99 = busy.latency.p99 / Math.max(quiet.latency.p99, 1);
-      console.log(`  mean latency ratio ${ratio.toFixed(2)}, p99 ratio ${p99.toFixed(2)} ${ratio <= 2 ? 'ok' : 'ABOVE AIM'}  (rounds ${rounds.map((r) => mean(r).toFixed(2)).join(', ')})`);
-    }
-    const { seconds, ...answers } = counts;
-    const total = Object.values(answers).reduce((a, b) => a + b, 0);
-    console.log(`sign-in flood: ${total} attempts in ${seconds} s, answers ${JSON.stringify(answers)} (401 checked, 429 over a limit, 503 password checks busy)`);
 
-    console.log(`\n4. Password-check flood: ${PASSWORD_FLOOD_PER_S} wrong sign-ins a second over 200 addresses; ${REAL_USERS} real sign-ins during it against the same in quiet`);
-    const quietSignIns = await realSignIns(served.signInUrl, served.realPhones);
-    console.log(signInLine('real sign-ins, quiet', quietSignIns));
-    // Each flood from addresses of its own, so the limits the earlier floods reached do not answer for it.
-    for (const [label, base, phones] of [['unknown phones', 20, []], ['known phones, wrong passwords', 40, served.knownPhones]] as const) {
-      floodChild = fork(SELF, ['--flood', served.signInUrl, String(PASSWORD_FLOOD_PER_S), String(base), ...phones], { execArgv: ['--import', 'tsx'] });
-      floodChild.send('run');
-      // The flood reaches its steady state before the real users come.
-      await pause(3000);
-      const busy = await realSignIns(served.signInUrl, served.realPhones);
-      const floodCounts = await new Promise<Record<string, number>>((resolve) => {
+    if (PARTS.has('3')) {
+      console.log(`\n3. A sign-in flood of ${FLOOD_PER_S} attempts a second from 200 client addresses (aim: latency within 2x of quiet)`);
+      // Quiet and flooded runs take turns, three rounds; the round with the median ratio is shown.
+      floodChild = fork(SELF, ['--flood', served.signInUrl], { execArgv: ['--import', 'tsx'] });
+      const turns: Record<'static' | 'list', { quiet: Result; busy: Result }[]> = { static: [], list: [] };
+      for (let i = 0; i < 3; i++) {
+        const quiet = { static: await run(served.staticFile, roundSeconds), list: await run(served.planList, roundSeconds) };
+        floodChild.send('run');
+        await pause(1000);
+        const busy = { static: await run(served.staticFile, roundSeconds), list: await run(served.planList, roundSeconds) };
+        floodChild.send('pause');
+        // Let the queued password checks finish before the next quiet run.
+        await pause(3000);
+        turns.static.push({ quiet: quiet.static, busy: busy.static });
+        turns.list.push({ quiet: quiet.list, busy: busy.list });
+      }
+      const counts = await new Promise<Record<string, number>>((resolve) => {
         floodChild!.once('message', (m) => resolve(m as Record<string, number>));
         floodChild!.send('stop');
       });
       floodChild = null;
-      const { seconds: _s, ...floodAnswers } = floodCounts;
-      console.log(signInLine(`real sign-ins, ${label}`, busy) + `  p95 ratio ${(busy.p95 / quietSignIns.p95).toFixed(2)}  flood answers ${JSON.stringify(floodAnswers)}`);
+      for (const [label, rounds] of [['translation file', turns.static], ['plan list', turns.list]] as const) {
+        const mean = (r: { quiet: Result; busy: Result }) => r.busy.latency.average / r.quiet.latency.average;
+        const { quiet, busy } = [...rounds].sort((a, b) => mean(a) - mean(b))[1];
+        console.log(line(`${label}, quiet`, quiet));
+        console.log(line(`${label}, flood`, busy));
+        const ratio = busy.latency.average / quiet.latency.average;
+        const p99 = busy.latency.p99 / Math.max(quiet.latency.p99, 1);
+        console.log(`  mean latency ratio ${ratio.toFixed(2)}, p99 ratio ${p99.toFixed(2)} ${ratio <= 2 ? 'ok' : 'ABOVE AIM'}  (rounds ${rounds.map((r) => mean(r).toFixed(2)).join(', ')})`);
+      }
+      const { seconds, ...answers } = counts;
+      const total = Object.values(answers).reduce((a, b) => a + b, 0);
+      console.log(`sign-in flood: ${total} attempts in ${seconds} s, answers ${JSON.stringify(answers)} (401 checked, 429 over a limit, 503 password checks busy)`);
+
+    }
+
+    if (PARTS.has('4')) {
+      console.log(`\n4. Password-check flood: ${PASSWORD_FLOOD_PER_S} wrong sign-ins a second over 200 addresses; ${REAL_USERS} real sign-ins during it against the same in quiet`);
+      const quietSignIns = await realSignIns(served.signInUrl, served.realPhones);
+      console.log(signInLine('real sign-ins, quiet', quietSignIns));
+      // Each flood from addresses of its own, so the limits the earlier floods reached do not answer for it.
+      const floods = [
+        ['unknown phones', 20, [], ''],
+        ['known phones, 2 networks', 40, served.knownPhones.slice(0, 500), ''],
+        ['known phones, 200 networks', 60, served.knownPhones.slice(500), '--networks'],
+      ] as const;
+      for (const [label, base, phones, networks] of floods) {
+        floodChild = fork(SELF, ['--flood', served.signInUrl, String(PASSWORD_FLOOD_PER_S), String(base), ...phones, ...(networks ? [networks] : [])], { execArgv: ['--import', 'tsx'] });
+        floodChild.send('run');
+        // The flood reaches its steady state before the real users come.
+        await pause(3000);
+        const busy = await realSignIns(served.signInUrl, served.realPhones);
+        const floodCounts = await new Promise<Record<string, number>>((resolve) => {
+          floodChild!.once('message', (m) => resolve(m as Record<string, number>));
+          floodChild!.send('stop');
+        });
+        floodChild = null;
+        const { seconds: _s, ...floodAnswers } = floodCounts;
+        console.log(signInLine(`real sign-ins, ${label}`, busy) + `  p95 ratio ${(busy.p95 / quietSignIns.p95).toFixed(2)}  flood answers ${JSON.stringify(floodAnswers)}`);
+      }
     }
   } finally {
     floodChild?.kill();
@@ -368,8 +387,9 @@ async function measure(): Promise<void> {
 
 if (process.argv.includes('--serve')) await serve();
 else if (process.argv.includes('--flood')) {
-  const [url, rate, base, ...phones] = process.argv.slice(process.argv.indexOf('--flood') + 1);
-  await flood(url, rate ? Number(rate) : FLOOD_PER_S, base ? Number(base) : 1, phones);
+  const [url, rate, base, ...rest] = process.argv.slice(process.argv.indexOf('--flood') + 1);
+  const phones = rest.filter((a) => a !== '--networks');
+  await flood(url, rate ? Number(rate) : FLOOD_PER_S, base ? Number(base) : 1, phones, rest.includes('--networks'));
 }
 else await measure();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FREE_FAILURES, MAX_WAIT_MS, PAIR_FAILURES, PAIR_WINDOW_MS, PHONE_WINDOW_MS, SignInGuard } from './sign_in_guard';
+import { networkOf, FREE_FAILURES, MAX_WAIT_MS, PAIR_FAILURES, PAIR_WINDOW_MS, PHONE_WINDOW_MS, SignInGuard } from './sign_in_guard';
 
 const PHONE = '777123456';
 
@@ -52,6 +52,29 @@ describe('the sign-in guard', () => {
       waits.push(a.wait);
     }
     expect(waits).toEqual([0, 4000, 8000, 12000]);
+  });
+
+  it.each([
+    ['neither has failed', [], 'account'],
+    ['the phone failed from another address', [[PHONE, '10.6.0.9']], 'other'],
+    ['the address failed for another phone', [['777000999', '10.6.0.1']], 'other'],
+    ['an address of its network failed for another phone', [['777000999', '10.6.0.9']], 'other'],
+    ['only other phones failed in other networks', [['777000999', '10.6.1.9']], 'account'],
+  ] as [string, [string, string][], string][])('puts a check in the front line only while neither its phone nor its address failed: %s', (_what, failures, lane) => {
+    const { guard } = guardAt();
+    for (const [phone, address] of failures) guard.record(phone, address, false);
+    expect(guard.admit(PHONE, '10.6.0.1')).toEqual({ wait: 0, lane });
+  });
+
+  it.each([
+    ['192.0.2.17', '192.0.2'],
+    ['::ffff:192.0.2.17', '192.0.2'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2'],
+    ['2001:db8::1', '2001:db8:0:0'],
+    ['2001:0db8:0001:0002::', '2001:db8:1:2'],
+    ['::1', '0:0:0:0'],
+  ])('counts %s in the network %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
   });
 
   it('lets an address the phone signed in from skip the wait, and forgets the failures after the hour', () => {

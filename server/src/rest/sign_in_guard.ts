@@ -5,7 +5,11 @@ import type { CheckLane } from '../store/passwords';
 // address of its own, is not. Failures from every address together make the phone's
 // checks wait a little longer each (spaced one after another), so a guesser with many
 // addresses still gets few tries a minute; an address the phone signed in from before
-// skips that wait. Everything lives in memory, bounded, and is forgotten on restart.
+// skips that wait. A check goes to the front line of the password checks only while neither
+// its phone nor its network (the /24 of an IPv4 address, the /64 of an IPv6 one: what one
+// party holds) has failed lately, or when the address signed this phone in before: a flood
+// of wrong guesses, on however many known phones, soon waits behind the sign-ins of everyone
+// else. Everything lives in memory, bounded, and is forgotten on restart.
 
 export const PAIR_FAILURES = 10;
 export const PAIR_WINDOW_MS = 15 * 60_000;
@@ -22,6 +26,17 @@ export const SIGN_IN_DELAYS: SignInDelays = { firstMs: 500, maxMs: 5_000 };
 export const MAX_WAIT_MS = 15_000;
 export const TRUST_MS = 30 * 24 * 3600_000;
 const MAX_ENTRIES = 100_000;
+
+/** The network an address belongs to: its /24 for IPv4, its /64 for IPv6. */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(address);
+  if (v4) return v4[1];
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':');
+}
 
 export type Admission = { wait: number; lane: CheckLane } | { retryAfterS: number };
 
@@ -41,6 +56,7 @@ class Bounded<V> extends Map<string, V> {
 export class SignInGuard {
   private readonly pairFailures = new Bounded<number[]>(MAX_ENTRIES);
   private readonly phoneFailures = new Bounded<number[]>(MAX_ENTRIES);
+  private readonly networkFailures = new Bounded<number[]>(MAX_ENTRIES);
   private readonly nextSlot = new Bounded<number>(MAX_ENTRIES);
   private readonly trusted = new Bounded<number>(MAX_ENTRIES);
 
@@ -68,7 +84,9 @@ export class SignInGuard {
     const trustedAt = this.trusted.get(`${phone}|${address}`);
     if (trustedAt !== undefined && trustedAt > t - TRUST_MS) return { wait: 0, lane: 'account' };
     const delay = this.delayFor(phone);
-    const lane: CheckLane = this.recent(this.phoneFailures, phone, PHONE_WINDOW_MS).length > 0 ? 'other' : 'account';
+    const suspect =
+      this.recent(this.phoneFailures, phone, PHONE_WINDOW_MS).length > 0 || this.recent(this.networkFailures, networkOf(address), PHONE_WINDOW_MS).length > 0;
+    const lane: CheckLane = suspect ? 'other' : 'account';
     if (delay === 0) return { wait: 0, lane };
     const slot = Math.max(t, this.nextSlot.get(phone) ?? 0);
     if (slot - t > MAX_WAIT_MS) return { retryAfterS: Math.ceil((slot - t) / 1000) };
@@ -87,5 +105,7 @@ export class SignInGuard {
     const t = this.now();
     this.pairFailures.set(key, [...this.recent(this.pairFailures, key, PAIR_WINDOW_MS), t].slice(-PAIR_FAILURES));
     this.phoneFailures.set(phone, [...this.recent(this.phoneFailures, phone, PHONE_WINDOW_MS), t].slice(-64));
+    const network = networkOf(address);
+    this.networkFailures.set(network, [...this.recent(this.networkFailures, network, PHONE_WINDOW_MS), t].slice(-64));
   }
 }
