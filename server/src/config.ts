@@ -78,7 +78,7 @@ export function isLoopbackHost(host: string): boolean {
 export function configProblem(config: ServerConfig): string | null {
   if (!isLoopbackHost(config.host) && config.pushServerKey === BUILT_IN_PUSH_KEY) {
     return (
-      `HOST=${config.host} serves other computers, but PUSH_SERVER_KEY is not set: anyone could send pushes ` +
+      `HOST=${config.host} serves other computers, but PUSH_SERVER_KEY is not set (or is the built-in key): anyone could send pushes ` +
       `with the built-in key "${BUILT_IN_PUSH_KEY}". Set PUSH_SERVER_KEY to a secret of your own (in .env), ` +
       'or listen on 127.0.0.1 only.'
     );

@@ -202,7 +202,7 @@ describe('starting the server', () => {
 
   it('refuses, saying why, to listen beyond loopback with the built-in push key', async () => {
     const config = { ...server.ctx.config, host: '0.0.0.0', port: 0, pushServerKey: BUILT_IN_PUSH_KEY };
-    expect(configProblem(config)).toMatch(/HOST=0\.0\.0\.0 .*PUSH_SERVER_KEY is not set/);
+    expect(configProblem(config)).toMatch(/HOST=0\.0\.0\.0 serves other computers, but PUSH_SERVER_KEY is not set/);
     await expect(startServer(config)).rejects.toThrow(ConfigError);
     await expect(startServer(config)).rejects.toThrow(/Set PUSH_SERVER_KEY to a secret of your own/);
   });

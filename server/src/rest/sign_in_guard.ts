@@ -4,7 +4,7 @@ import type { CheckLane } from '../store/passwords';
 // address: an address that keeps guessing is stopped, while the owner, trying from an
 // address of its own, is not. Failures from every address together make the phone's
 // checks wait a little longer each (spaced one after another), so a guesser with many
-// addresses still gets few tries a minute; an address the phone signed in from before
+// addresses still gets few tries a minute; a network the phone signed in from before
 // skips that wait. A check goes to the front line of the password checks only while neither
 // its phone nor its network (the /24 of an IPv4 address, the /64 of an IPv6 one: what one
 // party holds) has failed lately, or when the address signed this phone in before: a flood
@@ -21,7 +21,7 @@ export interface SignInDelays {
   firstMs: number;
   maxMs: number;
 }
-export const SIGN_IN_DELAYS: SignInDelays = { firstMs: 500, maxMs: 5_000 };
+export const SIGN_IN_DELAYS: SignInDelays = { firstMs: 500, maxMs: 10_000 };
 /** A check is never held longer than this; past it the answer is a 429 with the wait. */
 export const MAX_WAIT_MS = 15_000;
 export const TRUST_MS = 30 * 24 * 3600_000;
@@ -76,12 +76,15 @@ export class SignInGuard {
     return f < FREE_FAILURES ? 0 : Math.min(this.delays.firstMs * 2 ** (f - FREE_FAILURES), this.delays.maxMs);
   }
 
-  /** Whether a password check for the phone from the address may run, after how long, in which line. */
+  /**
+   * Whether a password check for the phone from the address may run, after how long, in which
+   * line. The phone's owner is known by the networks it signed in from: those never wait.
+   */
   admit(phone: string, address: string): Admission {
     const t = this.now();
     const pair = this.recent(this.pairFailures, `${phone}|${address}`, PAIR_WINDOW_MS);
     if (pair.length >= PAIR_FAILURES) return { retryAfterS: Math.max(1, Math.ceil((pair[0] + PAIR_WINDOW_MS - t) / 1000)) };
-    const trustedAt = this.trusted.get(`${phone}|${address}`);
+    const trustedAt = this.trusted.get(`${phone}|${networkOf(address)}`);
     if (trustedAt !== undefined && trustedAt > t - TRUST_MS) return { wait: 0, lane: 'account' };
     const delay = this.delayFor(phone);
     const suspect =
@@ -98,7 +101,7 @@ export class SignInGuard {
   record(phone: string, address: string, success: boolean): void {
     const key = `${phone}|${address}`;
     if (success) {
-      this.trusted.set(key, this.now());
+      this.trusted.set(`${phone}|${networkOf(address)}`, this.now());
       this.pairFailures.delete(key);
       return;
     }
