@@ -246,15 +246,15 @@ interface SignIns {
   statuses: Record<string, number>;
 }
 
-/** The real users sign in, one every 250 ms, each from an address of its own; their answers and latencies. */
-async function realSignIns(url: string, phones: string[]): Promise<SignIns> {
+/** The real users sign in, one every 250 ms, each from an address of its own in the network 127.0.<network>; their answers and latencies. */
+async function realSignIns(url: string, phones: string[], network: number): Promise<SignIns> {
   const target = new URL(url);
   const one = (phone: string, i: number) =>
     new Promise<{ status: number; ms: number }>((resolve) => {
       const body = JSON.stringify({ phone, password: REAL_PASSWORD });
       const started = performance.now();
       const req = http.request(
-        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', localAddress: `127.0.9.${i + 1}`, agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', localAddress: `127.0.${network}.${i + 1}`, agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
         (res) => {
           res.resume();
           res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
@@ -356,7 +356,9 @@ async function measure(): Promise<void> {
 
     if (PARTS.has('4')) {
       console.log(`\n4. Password-check flood: ${PASSWORD_FLOOD_PER_S} wrong sign-ins a second over 200 addresses; ${REAL_USERS} real sign-ins during it against the same in quiet`);
-      const quietSignIns = await realSignIns(served.signInUrl, served.realPhones);
+      // The quiet run is also where the real users signed in before: during the floods they sign in
+      // again from that network, and once more from a network each flood sees them in first.
+      const quietSignIns = await realSignIns(served.signInUrl, served.realPhones, 9);
       console.log(signInLine('real sign-ins, quiet', quietSignIns));
       // Each flood from addresses of its own, so the limits the earlier floods reached do not answer for it.
       const floods = [
@@ -364,19 +366,23 @@ async function measure(): Promise<void> {
         ['known phones, 2 networks', 40, served.knownPhones.slice(0, 500), ''],
         ['known phones, 200 networks', 60, served.knownPhones.slice(500), '--networks'],
       ] as const;
-      for (const [label, base, phones, networks] of floods) {
+      for (const [k, [label, base, phones, networks]] of floods.entries()) {
         floodChild = fork(SELF, ['--flood', served.signInUrl, String(PASSWORD_FLOOD_PER_S), String(base), ...phones, ...(networks ? [networks] : [])], { execArgv: ['--import', 'tsx'] });
         floodChild.send('run');
         // The flood reaches its steady state before the real users come.
         await pause(3000);
-        const busy = await realSignIns(served.signInUrl, served.realPhones);
+        const again = await realSignIns(served.signInUrl, served.realPhones, 9);
+        const fresh = await realSignIns(served.signInUrl, served.realPhones, 100 + k);
         const floodCounts = await new Promise<Record<string, number>>((resolve) => {
           floodChild!.once('message', (m) => resolve(m as Record<string, number>));
           floodChild!.send('stop');
         });
         floodChild = null;
         const { seconds: _s, ...floodAnswers } = floodCounts;
-        console.log(signInLine(`real sign-ins, ${label}`, busy) + `  p95 ratio ${(busy.p95 / quietSignIns.p95).toFixed(2)}  flood answers ${JSON.stringify(floodAnswers)}`);
+        console.log(`flood of ${label}: answers ${JSON.stringify(floodAnswers)}`);
+        for (const [where, r] of [['known network', again], ['new network', fresh]] as const) {
+          console.log(signInLine(`  real sign-ins, ${where}`, r) + `  p95 ratio ${(r.p95 / quietSignIns.p95).toFixed(2)}`);
+        }
       }
     }
   } finally {

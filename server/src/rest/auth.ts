@@ -71,7 +71,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     guard.record(user.phone, req.ip, valid);
     if (!valid) throw wrong();
     // Hashes made with an older cost are replaced while the password is at hand.
-    if (needsRehash(user.password_hash)) setPasswordHash(db, user.id, await hashPassword(password, undefined, 'account'));
+    if (needsRehash(user.password_hash)) setPasswordHash(db, user.id, await hashPassword(password, undefined, 'known'));
     return ok({ ...userRecord(user), token: issueToken(db, user.phone) });
   });
 

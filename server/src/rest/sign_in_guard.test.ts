@@ -82,7 +82,7 @@ describe('the sign-in guard', () => {
     expect(guard.admit(PHONE, '10.4.0.1')).toEqual({ wait: 0, lane: 'account' });
     guard.record(PHONE, '10.4.0.1', true);
     for (let i = 0; i < FREE_FAILURES + 10; i++) fail(`10.5.0.${i}`);
-    for (const owner of ['10.4.0.1', '10.4.0.200', '10.4.0.201']) expect(guard.admit(PHONE, owner)).toEqual({ wait: 0, lane: 'account' });
+    for (const owner of ['10.4.0.1', '10.4.0.200', '10.4.0.201']) expect(guard.admit(PHONE, owner)).toEqual({ wait: 0, lane: 'known' });
     expect(guard.admit(PHONE, '10.7.0.2')).toEqual({ wait: 0, lane: 'other' });
     expect(guard.admit(PHONE, '10.7.0.3')).toMatchObject({ wait: 5000 });
     clock.t += PHONE_WINDOW_MS + 1;

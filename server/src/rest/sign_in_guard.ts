@@ -85,7 +85,7 @@ export class SignInGuard {
     const pair = this.recent(this.pairFailures, `${phone}|${address}`, PAIR_WINDOW_MS);
     if (pair.length >= PAIR_FAILURES) return { retryAfterS: Math.max(1, Math.ceil((pair[0] + PAIR_WINDOW_MS - t) / 1000)) };
     const trustedAt = this.trusted.get(`${phone}|${networkOf(address)}`);
-    if (trustedAt !== undefined && trustedAt > t - TRUST_MS) return { wait: 0, lane: 'account' };
+    if (trustedAt !== undefined && trustedAt > t - TRUST_MS) return { wait: 0, lane: 'known' };
     const delay = this.delayFor(phone);
     const suspect =
       this.recent(this.phoneFailures, phone, PHONE_WINDOW_MS).length > 0 || this.recent(this.networkFailures, networkOf(address), PHONE_WINDOW_MS).length > 0;

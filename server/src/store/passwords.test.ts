@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { hashingLoad, hashPassword, HashingBusyError, verifyPassword } from './passwords';
 
 describe('password checks', () => {
-  it("run a known account's check before the registrations waiting, and refuse only what overflows the other line", async () => {
+  it.each([
+    ['an account', 'account', 'registrations and suspect sign-ins', 'other'],
+    ['an account at a network it signed in from', 'known', 'other accounts', 'account'],
+  ] as const)("run the check of %s before the %s waiting, and refuse only what overflows their line", async (_a, front, _b, behind) => {
     const stored = await hashPassword('secret1');
     const order: string[] = [];
     const others = Array.from({ length: 40 }, (_, i) =>
-      hashPassword('new-account-' + i).then(
+      hashPassword('new-account-' + i, undefined, behind).then(
         () => order.push('other'),
         (err: unknown) => {
           expect(err).toBeInstanceOf(HashingBusyError);
@@ -15,9 +18,9 @@ describe('password checks', () => {
       ),
     );
     const load = hashingLoad();
-    expect(load.other).toBeGreaterThan(0);
-    expect(load.account).toBe(0);
-    const check = verifyPassword('secret1', stored, 'account').then((ok) => {
+    expect(load[behind]).toBeGreaterThan(0);
+    expect(load[front]).toBe(0);
+    const check = verifyPassword('secret1', stored, front).then((ok) => {
       order.push('account');
       return ok;
     });
@@ -26,7 +29,7 @@ describe('password checks', () => {
     const done = order.filter((o) => o !== 'busy');
     // Only the checks that were already running finish before it.
     expect(done.indexOf('account')).toBeLessThanOrEqual(load.running);
-    expect(order.filter((o) => o === 'busy').length).toBe(40 - load.running - load.other);
+    expect(order.filter((o) => o === 'busy').length).toBe(40 - load.running - load[behind]);
   });
 
   it('answer for an unknown account without hashing anything', async () => {

@@ -14,13 +14,15 @@ const KEY_LENGTH = 32;
 const THREADS = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4)));
 
 /**
- * Who a check is for. Accounts that nothing suspicious is known of (their phone has no recent
- * failed sign-ins) go first and have the longer line; registrations, sign-ups and sign-ins of
- * phones under attack share a shorter line that runs only when the first is empty, so a flood
- * of those never leaves an ordinary sign-in waiting for a place.
+ * Who a check is for, in the order the lines are served. An account signing in from where it
+ * signed in before goes first; then accounts that nothing suspicious is known of (no recent
+ * failed sign-ins of the phone or from the network); registrations, sign-ups and sign-ins of
+ * phones or networks that failed lately share a shorter line served last. A flood of wrong
+ * guesses thus never takes the places that the sign-ins of known accounts need.
  */
-export type CheckLane = 'account' | 'other';
-const LINE_LENGTH: Record<CheckLane, number> = { account: THREADS * 8, other: THREADS * 4 };
+export type CheckLane = 'known' | 'account' | 'other';
+const LANES: CheckLane[] = ['known', 'account', 'other'];
+const LINE_LENGTH: Record<CheckLane, number> = { known: THREADS * 8, account: THREADS * 8, other: THREADS * 4 };
 
 /** More checks are waiting than the server takes; the caller answers 503. */
 export class HashingBusyError extends Error {
@@ -43,7 +45,7 @@ interface Task {
 }
 
 let pool: Piscina | null = null;
-const waiting: Record<CheckLane, Task[]> = { account: [], other: [] };
+const waiting: Record<CheckLane, Task[]> = { known: [], account: [], other: [] };
 let running = 0;
 // How long the latest checks took: what an answer for an unknown phone waits, so it looks like the rest.
 let typicalMs = 250;
@@ -60,7 +62,7 @@ function workers(): Piscina {
 
 function dispatch(): void {
   while (running < THREADS) {
-    const task = waiting.account.shift() ?? waiting.other.shift();
+    const task = LANES.map((lane) => waiting[lane]).find((line) => line.length > 0)?.shift();
     if (!task) return;
     running += 1;
     const started = performance.now();
@@ -81,8 +83,8 @@ function dispatch(): void {
 }
 
 /** Checks waiting in each line and running now (for tests and the benchmark). */
-export function hashingLoad(): { running: number; account: number; other: number } {
-  return { running, account: waiting.account.length, other: waiting.other.length };
+export function hashingLoad(): { running: number } & Record<CheckLane, number> {
+  return { running, known: waiting.known.length, account: waiting.account.length, other: waiting.other.length };
 }
 
 function scrypt(password: string, salt: Buffer, keyLength: number, params: Params, lane: CheckLane): Promise<Buffer> {
