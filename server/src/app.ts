@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from './config';
+import { configProblem, type ServerConfig } from './config';
 import { openDatabase, type Db } from './store/db';
 import { registerRest } from './rest';
 import { registerCloud } from './cloud';
@@ -57,7 +57,12 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   return { app, ctx };
 }
 
+/** Settings the server refuses to start with. */
+export class ConfigError extends Error {}
+
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const problem = configProblem(config);
+  if (problem) throw new ConfigError(problem);
   const { app, ctx } = await buildServer(config);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

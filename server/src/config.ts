@@ -1,5 +1,9 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+
+/** The push key of a server on this computer alone; one open to others needs a key of its own. */
+export const BUILT_IN_PUSH_KEY = 'local-development-push-key';
 
 export interface ServerConfig {
   port: number;
@@ -14,9 +18,16 @@ export interface ServerConfig {
   logger: boolean;
   /** Per-account limits of the document service (defaults in server/src/cloud/doc_store.ts). */
   cloudLimits?: Partial<import('./cloud/doc_store').CloudLimits>;
+  /** How long the sign-ins of a phone that others keep failing wait (defaults in server/src/rest/sign_in_guard.ts). */
+  signInDelays?: import('./rest/sign_in_guard').SignInDelays;
   /** Origins of builds of the app served elsewhere that may call this backend (CORS). */
   corsOrigins?: string[];
+  /** The e-mail suffixes of the app's sign-in accounts (patients', doctors'): "<phone><suffix>" is a phone's address. */
+  accountEmailSuffixes?: string[];
 }
+
+/** The app's default e-mail suffixes, the ones .env.example documents. */
+export const ACCOUNT_EMAIL_SUFFIXES = ['@user.koravel.app', '@doctor.koravel.app'];
 
 /** A comma-separated list of origins; blanks and empty entries dropped. */
 export function originList(text: string | undefined): string[] {
@@ -32,11 +43,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? '.data'),
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist/app'),
-    pushServerKey: env.PUSH_SERVER_KEY ?? 'local-development-push-key',
+    pushServerKey: env.PUSH_SERVER_KEY || BUILT_IN_PUSH_KEY,
     storeVersion: env.STORE_VERSION ?? '1.0.3',
     seed: env.SEED !== '0',
     logger: env.LOG_REQUESTS === '1',
     corsOrigins: originList(env.CORS_ORIGINS),
+    // The app's build settings name them; the backend reads the same ones.
+    accountEmailSuffixes: [env.VITE_USER_EMAIL_SUFFIX || ACCOUNT_EMAIL_SUFFIXES[0], env.VITE_DOCTOR_EMAIL_SUFFIX || ACCOUNT_EMAIL_SUFFIXES[1]],
   };
 }
 
@@ -46,4 +59,29 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
  */
 export function loadEnvFile(file = '.env'): void {
   if (fs.existsSync(file)) process.loadEnvFile(file);
+}
+
+const LOOPBACK = new net.BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+
+/** Whether the address to listen on serves this computer alone. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost') return true;
+  const family = net.isIP(h);
+  return family !== 0 && LOOPBACK.check(h, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/** Settings the server must not start with; the message says what to change. */
+export function configProblem(config: ServerConfig): string | null {
+  if (!isLoopbackHost(config.host) && config.pushServerKey === BUILT_IN_PUSH_KEY) {
+    return (
+      `HOST=${config.host} serves other computers, but PUSH_SERVER_KEY is not set (or is the built-in key): anyone could send pushes ` +
+      `with the built-in key "${BUILT_IN_PUSH_KEY}". Set PUSH_SERVER_KEY to a secret of your own (in .env), ` +
+      'or listen on 127.0.0.1 only.'
+    );
+  }
+  return null;
 }

@@ -1,10 +1,17 @@
 import os from 'node:os';
 import { configFromEnv, loadEnvFile } from './config';
-import { startServer } from './app';
+import { ConfigError, startServer, type RunningServer } from './app';
 
 loadEnvFile();
 const config = configFromEnv();
-const server = await startServer(config);
+let server: RunningServer;
+try {
+  server = await startServer(config);
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err;
+  console.error(`Koravel did not start: ${err.message}`);
+  process.exit(1);
+}
 console.log(`Koravel is running: open ${server.url.replace('127.0.0.1', 'localhost')} in a browser (a phone-sized window suits it best).`);
 console.log(`Data folder: ${config.dataDir}`);
 if (config.host === '0.0.0.0' || config.host === '::') {

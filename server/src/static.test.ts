@@ -74,6 +74,19 @@ describe('serving the built app', () => {
     },
   );
 
+  it.each([
+    ['bytes=0-9', 206, `bytes 0-9/${SCRIPT.length}`, SCRIPT.slice(0, 10)],
+    [`bytes=${SCRIPT.length - 5}-`, 206, `bytes ${SCRIPT.length - 5}-${SCRIPT.length - 1}/${SCRIPT.length}`, SCRIPT.slice(-5)],
+    [`bytes=${SCRIPT.length}-`, 416, `bytes */${SCRIPT.length}`, null],
+  ])('answers the range %s of a compressed file in the bytes of the file itself', async (range, status, contentRange, part) => {
+    const res = await get('/bundle/index-AbC123xy.js', { 'accept-encoding': 'br, gzip', range });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(String(res.headers.vary)).toMatch(/Accept-Encoding/);
+    if (part !== null) expect(res.body.toString()).toBe(part);
+  });
+
   it('hands out the app page for app routes, compressed too', async () => {
     const res = await get('/login', { 'accept-encoding': 'br' });
     expect(res.headers['content-type']).toMatch(/text\/html/);

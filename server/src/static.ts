@@ -22,6 +22,14 @@ export interface StaticAppOptions {
 export const staticApp = fp<StaticAppOptions>(
   async (app, { root }) => {
     const hashed = path.join(root, HASHED_DIR) + path.sep;
+    // A range counts bytes of one encoding; the compressed copies are sent whole, so a request
+    // for a range is served from the file itself (still marked as varying by encoding).
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.headers.range === undefined || SERVER_PATHS.test(req.url)) return;
+      delete req.headers['accept-encoding'];
+      // Even a range that is refused (416) would have had other bytes in another encoding.
+      reply.raw.setHeader('Vary', 'Accept-Encoding');
+    });
     await app.register(fastifyStatic, {
       root,
       prefix: '/',

@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { accountToken, startTestServer, type TestServer } from '../../../server/src/testing';
 import { fAuth } from '../utils/app_constants';
 import { AuthError, CloudAuth, getAuth } from './auth';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  // The first test's phone is registered with the backend, so its address stays in use.
+  accountToken(server.ctx.db, { phone: '712300001', type: '3' });
   vi.stubEnv('VITE_BASE_URL', server.url);
 });
 afterAll(async () => {

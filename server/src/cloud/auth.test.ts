@@ -1,10 +1,13 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { accountToken, startTestServer, type TestServer } from '../testing';
+import { dumpTables } from '../rest/test_helpers';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  // The phone whose sign-in account the first test makes has a backend account: its address is taken for good.
+  accountToken(server.ctx.db, { phone: '777000111', type: '3' });
 });
 afterAll(() => server.dispose());
 
@@ -53,7 +56,7 @@ describe('authentication service', () => {
   });
 
   it('lets only one of two simultaneous sign-ups of an address succeed', async () => {
-    const both = await Promise.all([1, 2].map(() => post('signup', { email: '777000666@user.koravel.app', password: 'secret1' })));
+    const both = await Promise.all([1, 2].map(() => post('signup', { email: 'clinic.team@example.org', password: 'secret1' })));
     expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
   });
 
@@ -71,6 +74,53 @@ describe('authentication service', () => {
     const created = await post('signup', { email: '777000888@user.koravel.app', password: 'secret1' });
     expect((await post('signout', {}, created.json.sessionToken)).status).toBe(200);
     expect((await post('delete', {}, created.json.sessionToken)).status).toBe(401);
+    accountToken(server.ctx.db, { phone: '777000888', type: '3' });
     expect((await post('signup', { email: '777000888@user.koravel.app', password: 'secret1' })).json.code).toBe('email-already-in-use');
+  });
+});
+
+describe("a phone's sign-in account", () => {
+  const users = () => server.ctx.db.prepare('SELECT uid, email FROM cloud_auth_users WHERE email LIKE ? ORDER BY email').all('%777001%') as { uid: string; email: string }[];
+
+  it.each([
+    ['a patient', '777001001@user.koravel.app'],
+    ['a doctor', '777001002@doctor.koravel.app'],
+  ])("made by someone else before %s registers does not keep the owner out", async (_who, email) => {
+    const squatter = await post('signup', { email, password: 'squatter1' });
+    expect(squatter.status).toBe(200);
+    const owner = await post('signup', { email, password: 'owner-secret' });
+    expect(owner.status).toBe(200);
+    expect(owner.json.uid).not.toBe(squatter.json.uid);
+    // The squatter's account and session are gone; the owner's account is the one there.
+    expect((await post('delete', {}, squatter.json.sessionToken)).status).toBe(401);
+    expect(users().filter((u) => u.email === email)).toEqual([{ uid: owner.json.uid, email }]);
+  });
+
+  it('stays with its account once the backend account of the phone exists', async () => {
+    const email = '777001003@user.koravel.app';
+    const owner = await post('signup', { email, password: 'owner-secret' });
+    accountToken(server.ctx.db, { phone: '777001003', type: '3' });
+    const before = dumpTables(server.ctx.db);
+    for (const taker of [email, email.toUpperCase()]) {
+      const r = await post('signup', { email: taker, password: 'taker-pass' });
+      expect(r).toEqual({ status: 409, json: { code: 'email-already-in-use', message: expect.any(String) } });
+    }
+    expect(dumpTables(server.ctx.db)).toEqual(before);
+    expect((await post('delete', {}, owner.json.sessionToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['another domain', '777001004@example.org'],
+    ['a local part that is no phone', '7770010@user.koravel.app'],
+  ])('is first come, first served for an address of %s', async (_what, email) => {
+    expect((await post('signup', { email, password: 'first-one' })).status).toBe(200);
+    expect((await post('signup', { email, password: 'second-one' })).json.code).toBe('email-already-in-use');
+  });
+
+  it('is taken by one of two simultaneous sign-ups of an unclaimed phone, leaving one account', async () => {
+    const email = '777001005@user.koravel.app';
+    const both = await Promise.all([1, 2].map((i) => post('signup', { email, password: 'secret-' + i })));
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect(users().filter((u) => u.email === email)).toHaveLength(1);
   });
 });

@@ -3,12 +3,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
 import type { Db } from '../store/db';
 import { hashPassword } from '../store/passwords';
+import { ACCOUNT_EMAIL_SUFFIXES } from '../config';
+import { findUserByPhone } from '../store/users';
 import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
 
 // The authentication service: e-mail and password accounts. Creating one
 // signs it in and returns a session token; that token is what deleting the
 // account and signing out present. Passwords are kept as scrypt hashes, session
 // tokens as their SHA-256.
+//
+// The app makes the sign-in account of a phone ("<phone>@<suffix>") before the backend
+// account. Until that backend account exists the address is no one's: a sign-up for it
+// replaces the one made before, so nobody can take a phone away from its owner by signing
+// it up first. Once the backend account exists, the address stays with it.
 
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -58,6 +65,19 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
   const sessionUser = db.prepare('SELECT uid FROM cloud_auth_sessions WHERE token_hash = ?');
   const deleteUser = db.prepare('DELETE FROM cloud_auth_users WHERE uid = ?');
   const deleteSession = db.prepare('DELETE FROM cloud_auth_sessions WHERE token_hash = ?');
+  const suffixes = (ctx.config.accountEmailSuffixes ?? ACCOUNT_EMAIL_SUFFIXES).map((x) => x.toLowerCase());
+
+  /** The phone an address belongs to, for the app's addresses of phones; null for any other. */
+  const phoneOf = (email: string): string | null => {
+    const suffix = suffixes.find((x) => email.endsWith(x));
+    const phone = suffix ? email.slice(0, -suffix.length) : '';
+    return /^\d{9,15}$/.test(phone) ? phone : null;
+  };
+  /** Whether a sign-up of this address may replace the account that has it now. */
+  const unclaimed = (email: string): boolean => {
+    const phone = phoneOf(email);
+    return phone !== null && !findUserByPhone(db, phone);
+  };
 
   await app.register(async (scope) => {
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
@@ -88,12 +108,18 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
         throw new AuthFailure(400, 'weak-password', 'Password should be at least 6 characters.');
       }
       const taken = () => new AuthFailure(409, 'email-already-in-use', 'The email address is already in use by another account.');
-      if (findEmail.get(email)) throw taken();
+      if (findEmail.get(email) && !unclaimed(email)) throw taken();
       const hash = await hashPassword(body.password, 64);
       const uid = crypto.randomBytes(14).toString('base64url');
       const session = crypto.randomBytes(32).toString('base64url');
       try {
         db.transaction(() => {
+          const existing = findEmail.get(email) as { uid: string } | undefined;
+          if (existing) {
+            // Looked at again after the hashing: the backend account may have come meanwhile.
+            if (!unclaimed(email)) throw taken();
+            deleteUser.run(existing.uid);
+          }
           insertUser.run(uid, email, hash);
           insertSession.run(tokenHash(session), uid);
         })();

@@ -3,6 +3,7 @@ import type { ServerContext } from '../app';
 import { issueToken, renewToken, revokeToken } from '../store/accounts';
 import { hashPassword, needsRehash, verifyPassword } from '../store/passwords';
 import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
+import { SignInGuard } from './sign_in_guard';
 import { dailyCalorieNeed } from '../store/calories';
 import { findDisease } from '../store/catalog';
 import { createUser, DOCTOR, findUserByPhone, PATIENT, setFcmToken, setPasswordHash, userRecord, type UserType } from '../store/users';
@@ -44,19 +45,33 @@ const tooMany = (what: string) => (seconds: number) => new ApiError(429, `Too ma
 export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  // Guessing passwords: a few tries per account, more per address (many people share one).
-  const signInLimit = limitRequests(api, [perBodyMember('phone', 10, 15 * MINUTE), perAddress(30, MINUTE)], tooMany('sign-in attempts'));
+  // Each address tries a bounded number of sign-ins a minute (many people share one); what one
+  // phone may be tried, and how fast, the guard decides from the failures of each address.
+  const signInLimit = limitRequests(api, [perAddress(30, MINUTE)], tooMany('sign-in attempts'));
+  const guard = new SignInGuard(ctx.config.signInDelays);
   const registrationLimit = limitRequests(api, [perBodyMember('phone', 10, 10 * MINUTE), perAddress(60, 10 * MINUTE)], tooMany('registrations'));
 
-  api.post('/auth/login.php', { preHandler: signInLimit }, async (req) => {
+  api.post('/auth/login.php', { preHandler: signInLimit }, async (req, reply) => {
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50).trim();
     const password = requiredText(body, 'password', 200);
     const user = phone ? findUserByPhone(db, phone) : undefined;
-    const valid = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !valid) throw new ApiError(401, 'Wrong phone or password');
+    const wrong = () => new ApiError(401, 'Wrong phone or password');
+    if (!user) {
+      await verifyPassword(password, null);
+      throw wrong();
+    }
+    const admission = guard.admit(user.phone, req.ip);
+    if ('retryAfterS' in admission) {
+      reply.header('retry-after', String(admission.retryAfterS));
+      throw tooMany('sign-in attempts')(admission.retryAfterS);
+    }
+    if (admission.wait > 0) await new Promise((resolve) => setTimeout(resolve, admission.wait));
+    const valid = await verifyPassword(password, user.password_hash, admission.lane);
+    guard.record(user.phone, req.ip, valid);
+    if (!valid) throw wrong();
     // Hashes made with an older cost are replaced while the password is at hand.
-    if (needsRehash(user.password_hash)) setPasswordHash(db, user.id, await hashPassword(password));
+    if (needsRehash(user.password_hash)) setPasswordHash(db, user.id, await hashPassword(password, undefined, 'known'));
     return ok({ ...userRecord(user), token: issueToken(db, user.phone) });
   });
 

@@ -11,11 +11,14 @@ import { Api, registerDoctor, type Account } from './test_helpers';
 let server: TestServer;
 let api: Api;
 let doctor: Account;
+// One account for each way of sending, so each files its requests as the app does (its own phone as the content).
+const senders = new Map<string, Account>();
 
 beforeAll(async () => {
   server = await startTestServer();
   api = new Api(server);
   doctor = await registerDoctor(api);
+  for (const [how] of SENDS) senders.set(how, await registerDoctor(api));
 });
 afterAll(() => server.dispose());
 
@@ -58,7 +61,8 @@ describe.each(SENDS)('a bare request with %s', (how, send) => {
     ['the activation request of a new doctor', { title: 'New Doctor', type: 'Active Doctor' }],
     ['a contact message', { title: 'تواصل معنا', type: 'رسالة' }],
   ])('files %s with the administration', async (_what, values) => {
-    const request = { user_id: String(doctor.id), ...values, content: doctor.phone + ' ' + how, status: '1' };
+    const sender = senders.get(how)!;
+    const request = { user_id: String(sender.id), ...values, content: sender.phone, status: '1' };
     const r = await send('/notifications/insert_notifications.php', request);
     expect(r.status).toBe(200);
     expect(listAdminRequests(server.ctx.db, 1)[0]).toMatchObject({ title: values.title, type: values.type, content: request.content });

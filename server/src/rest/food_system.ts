@@ -164,7 +164,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
     db.transaction(() => {
       updatePlan(db, id, plan);
       if (before.status === PLAN_APPROVED) {
-        insertAdminRequest(db, { userId: String(user.id), title: 'Edited Food System', content: user.phone, type: 'Food System' });
+        insertAdminRequest(db, { userId: String(user.id), title: 'Edited Food System', content: user.phone, type: 'Food System', accountId: user.id });
       }
     })();
     return ok({ id });

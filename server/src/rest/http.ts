@@ -97,10 +97,15 @@ export function requiredText(body: Body, name: string, max = 1000): string {
 // marks, the byte-order mark), controls, and the blank letters some keyboards offer.
 const INVISIBLE = '\\p{Cf}\\p{Cc}\\u115F\\u1160\\u3164\\uFFA0\\u2800';
 const EDGES = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'gu');
+// What a name needs at least one of: a character that is drawn by itself. Combining marks
+// (drawn only on another character), the code points meant to be ignored (variation
+// selectors, the grapheme joiner, the Khmer inherent vowels) and blanks are not.
+const SHOWS_ITSELF = new RegExp(`[^\\s\\p{Z}\\p{M}\\p{Default_Ignorable_Code_Point}${INVISIBLE}]`, 'u');
 
 /** A name without the blanks and invisible characters around it; "" when nothing visible is left. */
 export function cleanName(name: string): string {
-  return name.replace(EDGES, '');
+  const clean = name.replace(EDGES, '');
+  return SHOWS_ITSELF.test(clean) ? clean : '';
 }
 
 /** A person's full name, required to show something. */

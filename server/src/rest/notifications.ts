@@ -1,15 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
+import type { Db } from '../store/db';
+import { findUserByPhone } from '../store/users';
 import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
 import { insertAdminRequest, MAX_STORED_REQUESTS } from '../store/requests';
-import { ApiError, badRequest, jsonBody, ok, requiredText } from './http';
+import { ApiError, badRequest, jsonBody, ok, requiredText, type Body } from './http';
+
+/**
+ * The registered account a request comes from: the one whose phone is the request's content
+ * and whose id is its user_id (as the app files a doctor's activation, a forgotten password,
+ * a contact message). Anything else is anonymous.
+ */
+function senderAccount(db: Db, body: unknown): number | null {
+  const b = (body ?? {}) as Body;
+  const userId = typeof b.user_id === 'number' ? String(b.user_id) : typeof b.user_id === 'string' ? b.user_id.trim() : null;
+  const phone = typeof b.content === 'string' ? b.content.trim() : '';
+  if (!userId || !phone || phone.length > 50) return null;
+  const user = findUserByPhone(db, phone);
+  return user && String(user.id) === userId ? user.id : null;
+}
 
 export function registerNotificationRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  const limit = limitRequests(
-    api,
-    [perAddress(10, 10 * MINUTE), perBodyMember('content', 5, 10 * MINUTE)],
-    (s) => new ApiError(429, `Too many requests to the administration; try again ${retryText(s)}`),
-  );
+  const refuse = (s: number) => new ApiError(429, `Too many requests to the administration; try again ${retryText(s)}`);
+  // Anonymous requests are held tighter than those of an account, which has room of its own.
+  const anonymousLimit = limitRequests(api, [perAddress(3, 10 * MINUTE), perBodyMember('content', 3, 10 * MINUTE)], refuse);
+  const accountLimit = limitRequests(api, [perAddress(10, 10 * MINUTE), perBodyMember('content', 5, 10 * MINUTE)], refuse);
+  const limit = async (req: FastifyRequest, reply: FastifyReply) =>
+    senderAccount(ctx.db, req.body) === null ? anonymousLimit(req, reply) : accountLimit(req, reply);
 
   // Requests to the administration come without a sign-in (a forgotten password is one of them).
   api.post('/notifications/insert_notifications.php', { preHandler: limit, bodyLimit: 16 * 1024 }, async (req) => {
@@ -25,7 +42,7 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: ServerCont
       content: requiredText(body, 'content', 2000),
       type: requiredText(body, 'type', 200),
     };
-    const stored = insertAdminRequest(ctx.db, request);
+    const stored = insertAdminRequest(ctx.db, { ...request, accountId: senderAccount(ctx.db, body) });
     if (stored === 'full') {
       throw new ApiError(503, `The administration has ${MAX_STORED_REQUESTS} requests waiting; try again later`);
     }

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { Api, newPhone, patientBody, registerPatient } from './test_helpers';
 
-// Each test gets a fresh backend: the counters live in the server process.
+// Each test gets a fresh backend: the counters live in the server process. The waits of a
+// phone that keeps failing are cut short here (their own tests are in sign_in_guard.test.ts).
 
 let server: TestServer;
 let api: Api;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ signInDelays: { firstMs: 1, maxMs: 5 } });
   api = new Api(server);
 });
 afterEach(() => server.dispose());
@@ -29,16 +30,18 @@ async function expectRefusal(path: string, body: unknown, message: RegExp) {
 }
 
 describe('sign-in', () => {
-  it('refuses an account past 10 attempts in 15 minutes, the right password too, with a clear 429', async () => {
+  it('refuses an address past 10 failed sign-ins of a phone in 15 minutes, the right password too, with a clear 429', async () => {
     const patient = await registerPatient(api);
-    // Requests the handler refuses at once count as well; they spare the test the hashing.
-    const statuses = await postTimes('/auth/login.php', 10, () => ({ phone: patient.phone }));
-    expect(statuses.every((s) => s === 400)).toBe(true);
-    const reply = await expectRefusal('/auth/login.php', { phone: patient.phone, password: 'secret1' }, /Too many sign-in attempts; try again in 15 minutes/);
-    expect(reply.code).toBe('429');
-    // Another account from the same address still signs in.
-    const other = await registerPatient(api);
-    expect((await api.post('/auth/login.php', { phone: other.phone, password: 'secret1' })).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 10; i++) statuses.push((await api.postFrom('127.0.0.2', '/auth/login.php', { phone: patient.phone, password: 'wrong' + i })).status);
+    expect(statuses.every((s) => s === 401)).toBe(true);
+    const refused = await api.postFrom('127.0.0.2', '/auth/login.php', { phone: patient.phone, password: 'secret1' });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers!['retry-after'])).toBeGreaterThan(0);
+    expect(refused.body).toEqual({ code: '429', message: expect.stringMatching(/Too many sign-in attempts; try again in \d+ minutes/) });
+    // Requests the handler refuses at once are not failures of the phone.
+    for (let i = 0; i < 10; i++) expect((await api.post('/auth/login.php', { phone: patient.phone })).status).toBe(400);
+    expect((await api.post('/auth/login.php', { phone: patient.phone, password: 'secret1' })).status).toBe(200);
   });
 
   it('refuses an address past 30 attempts a minute, whatever the phones', async () => {
@@ -70,12 +73,16 @@ describe('registration and the authentication service sign-up', () => {
 describe('anonymous endpoints', () => {
   const request = (i: number) => ({ user_id: null, title: 'تواصل معنا', content: `message ${i}`, type: 'رسالة', status: '1' });
 
-  it('take 10 requests to the administration from an address in 10 minutes', async () => {
-    const statuses = await postTimes('/notifications/insert_notifications.php', 10, request);
+  it('take 3 anonymous requests to the administration from an address in 10 minutes, and 10 of accounts', async () => {
+    const statuses = await postTimes('/notifications/insert_notifications.php', 3, request);
     expect(statuses.every((s) => s === 200)).toBe(true);
     const before = server.ctx.db.prepare('SELECT COUNT(*) FROM admin_requests').pluck().get();
     await expectRefusal('/notifications/insert_notifications.php', request(99), /Too many requests to the administration/);
     expect(server.ctx.db.prepare('SELECT COUNT(*) FROM admin_requests').pluck().get()).toBe(before);
+    const accounts = [await registerPatient(api), await registerPatient(api), await registerPatient(api)];
+    const ofAccount = (i: number) => ({ ...request(i), user_id: String(accounts[i % 3].id), content: accounts[i % 3].phone });
+    expect(await postTimes('/notifications/insert_notifications.php', 10, ofAccount)).toEqual(Array(10).fill(200));
+    await expectRefusal('/notifications/insert_notifications.php', ofAccount(10), /Too many requests to the administration/);
   });
 
   it('store the same request sent again within the hour once', async () => {

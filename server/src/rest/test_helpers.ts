@@ -1,4 +1,5 @@
 // Helpers for the REST tests: requests as the app sends them, accounts, and a dump of the database.
+import http from 'node:http';
 import type { Db } from '../store/db';
 import type { TestServer } from '../testing';
 import { encodePng } from '../store/png';
@@ -12,6 +13,7 @@ export interface Account {
 export interface Reply {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers?: http.IncomingHttpHeaders;
 }
 
 async function reply(res: Response): Promise<Reply> {
@@ -42,6 +44,35 @@ export class Api {
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     return reply(res);
+  }
+
+  /** POST with a JSON body from another loopback address (127.0.0.2 and on), as a different client. */
+  postFrom(address: string, path: string, body: unknown, account?: Account | null): Promise<Reply> {
+    const url = new URL(this.url(path, account));
+    const data = JSON.stringify(body);
+    const headers: Record<string, string | number> = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) };
+    if (account) headers.Authorization = 'Bearer ' + account.token;
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', localAddress: address, headers, agent: false },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c) => (text += c));
+          res.on('end', () => {
+            let parsed: unknown = text;
+            try {
+              parsed = JSON.parse(text);
+            } catch {
+              // not JSON: keep the text
+            }
+            resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(data);
+    });
   }
 
   async get(path: string, account?: Account | null): Promise<Reply> {

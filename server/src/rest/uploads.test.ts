@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { Api, dumpTables, registerDoctor, registerPatient, tinyPng, type Account } from './test_helpers';
-import { imageKind, MAX_IMAGE_BYTES } from './uploads';
+import { imageKind, imageSize, MAX_IMAGE_BYTES, type ImageKind } from './uploads';
 
 let server: TestServer;
 let api: Api;
@@ -34,6 +34,26 @@ describe('picture check by content', () => {
     ['nothing', Buffer.alloc(0), null],
   ])('%s', (_n, data, kind) => {
     expect(imageKind(data)).toBe(kind);
+  });
+});
+
+describe('picture size in pixels', () => {
+  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  // A JPEG's frame header comes after other segments (here an APP0 of 16 bytes), which the reading skips.
+  const jpeg = (marker: number) => bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF\0' + '\0'.repeat(9), [0xff, marker, 0, 17, 8, 0x0b, 0xb8, 0x0f, 0xa0, 3], Array(12).fill(0));
+  const le16 = (n: number) => [n & 255, n >> 8];
+  const le24 = (n: number) => [n & 255, (n >> 8) & 255, n >> 16];
+  it.each<[string, Buffer, ImageKind, { width: number; height: number } | null]>([
+    ['a PNG', tinyPng(), 'png', { width: 4, height: 4 }],
+    ['a baseline JPEG', jpeg(0xc0), 'jpg', { width: 4000, height: 3000 }],
+    ['a progressive JPEG', jpeg(0xc2), 'jpg', { width: 4000, height: 3000 }],
+    ['a JPEG cut off before its frame', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF'), 'jpg', null],
+    ['a GIF', bytes('GIF89a', le16(640), le16(480), [0, 0, 0]), 'gif', { width: 640, height: 480 }],
+    ['a lossy WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 ', [0, 0, 0, 0], [0x9d, 0x01, 0x2a], [0, 0, 0], le16(1024), le16(768)), 'webp', { width: 1024, height: 768 }],
+    ['a lossless WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8L', [0, 0, 0, 0], [0x2f], [0xff, 0xc3, 0xff, 0]), 'webp', { width: 1024, height: 1024 }],
+    ['an extended WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8X', [10, 0, 0, 0], [0, 0, 0, 0], le24(59_999), le24(59_999)), 'webp', { width: 60_000, height: 60_000 }],
+  ])('is read from %s', (_n, data, kind, size) => {
+    expect(imageSize(data, kind)).toEqual(size);
   });
 });
 

@@ -23,6 +23,50 @@ export function imageKind(b: Buffer): ImageKind | null {
   return null;
 }
 
+/** Decoded pixels taken at most (a 40-megapixel photo; a viewer decodes every pixel to show it). */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+
+/** The size in pixels that the picture declares, or null when it cannot be read. */
+export function imageSize(b: Buffer, kind: ImageKind): { width: number; height: number } | null {
+  try {
+    switch (kind) {
+      case 'png':
+        return b.toString('latin1', 12, 16) === 'IHDR' ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) } : null;
+      case 'gif':
+        return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
+      case 'webp': {
+        const chunk = b.toString('latin1', 12, 16);
+        if (chunk === 'VP8X') return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+        if (chunk === 'VP8L') {
+          const bits = b.readUInt32LE(21);
+          return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+        }
+        if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+        return null;
+      }
+      case 'jpg': {
+        // The frame header (a SOF marker) holds the size; other segments are skipped by their length.
+        let i = 2;
+        while (i + 9 < b.length) {
+          if (b[i] !== 0xff) return null;
+          const marker = b[i + 1];
+          if (marker === 0xff) {
+            i += 1;
+            continue;
+          }
+          if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+            return { width: b.readUInt16BE(i + 7), height: b.readUInt16BE(i + 5) };
+          }
+          i += 2 + b.readUInt16BE(i + 2);
+        }
+        return null;
+      }
+    }
+  } catch {
+    return null;
+  }
+}
+
 export function publicFolder(ctx: ServerContext, folder: PublicFolder): string {
   return path.join(ctx.uploadsDir, 'images', folder);
 }
@@ -67,6 +111,11 @@ async function receiveImage(req: FastifyRequest): Promise<{ data: Buffer; kind: 
   if (!data) throw badRequest('The part "file" is missing');
   const kind = imageKind(data);
   if (!kind) throw new ApiError(415, 'Only PNG, JPEG, GIF or WebP pictures are taken');
+  const size = imageSize(data, kind);
+  if (!size || size.width === 0 || size.height === 0) throw new ApiError(415, 'The picture is damaged: its size in pixels cannot be read');
+  if (size.width * size.height > MAX_IMAGE_PIXELS) {
+    throw new ApiError(413, `The picture has too many pixels (${size.width} × ${size.height}); at most ${MAX_IMAGE_PIXELS / 1_000_000} million are taken`);
+  }
   return { data, kind };
 }
 

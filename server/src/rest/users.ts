@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
-import { revokeOtherTokens } from '../store/accounts';
+import { phoneForToken, revokeOtherTokens } from '../store/accounts';
 import { hashPassword, verifyPassword } from '../store/passwords';
-import { limitRequests, MINUTE, perAddress, retryText } from '../plugins/rate_limit';
+import { limitRequests, MINUTE, perAddress, requestCounter, retryText } from '../plugins/rate_limit';
 import { findPlan } from '../store/plans';
 import { DOCTOR, findUserByPhone, PATIENT, planAdopters, profileRows, setPasswordHash, type UserType } from '../store/users';
 import { MIN_PASSWORD } from './auth';
@@ -25,7 +25,23 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok({ userId: user.id });
   });
 
-  api.post('/users/change_user_password.php', async (req) => {
+  // Each change checks the old password: a stolen token may not guess it, nor keep the checks busy.
+  const countPasswordCheck = requestCounter(
+    api,
+    [
+      {
+        max: 5,
+        timeWindow: 15 * MINUTE,
+        key: (req) => {
+          const phone = phoneForToken(db, bearerToken(req));
+          return phone ? 'account:' + phone : null;
+        },
+      },
+      perAddress(20, 15 * MINUTE),
+    ],
+  );
+
+  api.post('/users/change_user_password.php', async (req, reply) => {
     const user = authenticate(req, ctx);
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50);
@@ -33,10 +49,16 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const newPassword = requiredText(body, 'new_password', 200);
     if (phone !== user.phone) throw forbidden('phone is not the signed-in account');
     if (newPassword.length < MIN_PASSWORD) throw badRequest(`new_password must have at least ${MIN_PASSWORD} characters`);
+    // Counted once the request is one that checks the old password.
+    const retryAfter = await countPasswordCheck(req);
+    if (retryAfter > 0) {
+      reply.header('retry-after', String(retryAfter));
+      throw new ApiError(429, `Too many password changes; try again ${retryText(retryAfter)}`);
+    }
     if (!(await verifyPassword(oldPassword, user.password_hash))) {
       return { code: '200', result: 'failed', message: WRONG_OLD_PASSWORD };
     }
-    setPasswordHash(db, user.id, await hashPassword(newPassword));
+    setPasswordHash(db, user.id, await hashPassword(newPassword, undefined, 'account'));
     // Whoever signed in with the old password elsewhere is signed out; this device stays.
     revokeOtherTokens(db, user.phone, bearerToken(req)!);
     return { code: '200', result: 'success', message: 'Password changed' };

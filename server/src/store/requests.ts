@@ -7,6 +7,8 @@ export interface AdminRequestInput {
   title: string;
   content: string;
   type: string;
+  /** The registered account the request comes from; null for an anonymous one. */
+  accountId?: number | null;
 }
 
 export interface AdminRequestRow {
@@ -17,16 +19,23 @@ export interface AdminRequestRow {
   type: string;
   status: string;
   create_at: string;
+  account_id: number | null;
 }
 
-/** Requests kept at most; anyone can file one, so the store has a ceiling. */
+/** Anonymous requests kept at most; anyone can file one, so they have a ceiling. */
 export const MAX_STORED_REQUESTS = 10_000;
+/**
+ * Requests of one registered account kept at most. Each account has this room of its own,
+ * whatever the anonymous ones fill: past it the account's oldest request makes way.
+ */
+export const MAX_REQUESTS_PER_ACCOUNT = 20;
 
 /**
  * Stores the request and gives its id. The same request sent again within the hour is
- * stored once (its id is given back); 'full' when the ceiling is reached.
+ * stored once (its id is given back); 'full' when an anonymous request meets the ceiling.
  */
 export function insertAdminRequest(db: Db, r: AdminRequestInput): number | 'full' {
+  const accountId = r.accountId ?? null;
   ensureSchema(db);
   return db.transaction((): number | 'full' => {
     const same = db
@@ -37,11 +46,18 @@ export function insertAdminRequest(db: Db, r: AdminRequestInput): number | 'full
       .pluck()
       .get(r.content, r.title, r.type, r.userId) as number | undefined;
     if (same !== undefined) return same;
-    const count = db.prepare('SELECT COUNT(*) FROM admin_requests').pluck().get() as number;
-    if (count >= MAX_STORED_REQUESTS) return 'full';
+    if (accountId === null) {
+      const count = db.prepare('SELECT COUNT(*) FROM admin_requests WHERE account_id IS NULL').pluck().get() as number;
+      if (count >= MAX_STORED_REQUESTS) return 'full';
+    } else {
+      db.prepare(
+        `DELETE FROM admin_requests WHERE id IN (SELECT id FROM admin_requests WHERE account_id = ?
+         ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+      ).run(accountId, MAX_REQUESTS_PER_ACCOUNT - 1);
+    }
     const res = db
-      .prepare('INSERT INTO admin_requests (user_id, title, content, type) VALUES (?, ?, ?, ?)')
-      .run(r.userId, r.title, r.content, r.type);
+      .prepare('INSERT INTO admin_requests (user_id, title, content, type, account_id) VALUES (?, ?, ?, ?, ?)')
+      .run(r.userId, r.title, r.content, r.type, accountId);
     return Number(res.lastInsertRowid);
   })();
 }

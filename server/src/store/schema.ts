@@ -164,6 +164,7 @@ export function ensureSchema(db: Db): void {
   if (ready.has(db)) return;
   rebuildPlansWithAutoincrement(db);
   db.exec(SCHEMA);
+  addAccountOfRequests(db);
   fillBands(db);
   ready.add(db);
 }
@@ -186,6 +187,13 @@ function rebuildPlansWithAutoincrement(db: Db): void {
   } finally {
     db.pragma('foreign_keys = ON');
   }
+}
+
+/** Requests to the administration name the account they came from, when they came from one. */
+function addAccountOfRequests(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('admin_requests')").pluck().all() as string[];
+  if (!columns.includes('account_id')) db.exec('ALTER TABLE admin_requests ADD COLUMN account_id INTEGER');
+  db.exec('CREATE INDEX IF NOT EXISTS admin_requests_account ON admin_requests (account_id, id)');
 }
 
 /** The calorie bands and the band rows of plans stored before the bands existed. */
