@@ -283,7 +283,8 @@ describe('adoption', () => {
     expect(users.status).toBe(200);
     expect(users.body.message).toHaveLength(1);
     expect(Object.keys(users.body.message[0]).sort()).toEqual([...ADOPTER_KEYS].sort());
-    expect(users.body.message[0]).toMatchObject({ user_id: a.id, phone: a.phone, foods_id: first, age: 30, fcm_token: 'device-token' });
+    // The patient registered with a device token; it is not handed to other accounts.
+    expect(users.body.message[0]).toMatchObject({ user_id: a.id, phone: a.phone, foods_id: first, age: 30, fcm_token: '' });
   });
 
   it('keeps the patients of a plan from other accounts', async () => {

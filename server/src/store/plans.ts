@@ -62,7 +62,7 @@ const PLAN_OBJECT = `json_object(
     'id', p.id, 'user_id', p.user_id, 'diseases_id', p.diseases_id, 'title', p.title, 'description', p.description,
     'min_cal', p.min_cal, 'max_cal', p.max_cal, 'is_for_anyone', p.is_for_anyone, 'count_using', p.count_using,
     'status', p.status, 'create_at', p.create_at, 'update_at', p.update_at,
-    'fullName', u.full_name, 'fcm_token', COALESCE(u.fcm_token, ''), 'phone', u.phone
+    'fullName', u.full_name, 'fcm_token', '', 'phone', u.phone
   ) AS plan, p.foods`;
 const PLAN_JSON = `SELECT ${PLAN_OBJECT} FROM food_systems p JOIN app_users u ON u.id = p.user_id`;
 /** The plans whose ids the page query gives, in its order (newest first). */

@@ -183,16 +183,18 @@ function st(db: Db): UserStatements {
        age, weight, height, calories, disease_id, fcm_token)
       VALUES (@phone, @passwordHash, @userType, @status, @fullName, @sex, @specialty, @workAddr, @address,
        @age, @weight, @height, @calories, @diseaseId, @fcmToken)`) as never,
+    // Device push tokens stay on the server (the chat push finds the partner's itself):
+    // rows about other accounts carry an empty one.
     profiles: db.prepare(`SELECT u.id, u.id AS user_id, u.disease_id, COALESCE(a.foods_id, 0) AS foods_id,
         u.full_name AS fullName, u.phone, u.sex, u.user_type, u.status, u.specialty, u.work_addr,
         u.age, u.weight, u.height, u.calories, u.avatar, u.avatar_thumbnail,
-        COALESCE(d.title, '') AS disease_title, COALESCE(u.fcm_token, '') AS fcm_token
+        COALESCE(d.title, '') AS disease_title, '' AS fcm_token
       FROM app_users u
       LEFT JOIN food_system_users a ON a.user_id = u.id
       LEFT JOIN diseases d ON d.id = u.disease_id
       WHERE u.user_type = ? AND u.phone = ? AND (u.user_type <> '${DOCTOR}' OR u.status = 1)
       LIMIT ?`) as never,
-    adopters: db.prepare(`SELECT a.id, u.id AS user_id, u.phone, COALESCE(u.fcm_token, '') AS fcm_token,
+    adopters: db.prepare(`SELECT a.id, u.id AS user_id, u.phone, '' AS fcm_token,
         u.disease_id, a.foods_id, u.full_name AS fullName, u.sex, u.age, u.weight, u.height, u.calories
       FROM food_system_users a JOIN app_users u ON u.id = a.user_id
       WHERE a.foods_id = ? ORDER BY a.id LIMIT 500`) as never,
