@@ -8,9 +8,14 @@ describe('password checks', () => {
   ] as const)("run the check of %s before the %s waiting, and refuse only what overflows their line", async (_a, front, _b, behind) => {
     const stored = await hashPassword('secret1');
     const order: string[] = [];
+    // The lines as the first finished check leaves them: its slot went to the next check.
+    let afterFirst: ReturnType<typeof hashingLoad> | null = null;
     const others = Array.from({ length: 40 }, (_, i) =>
       hashPassword('new-account-' + i, undefined, behind).then(
-        () => order.push('other'),
+        () => {
+          afterFirst ??= hashingLoad();
+          order.push('other');
+        },
         (err: unknown) => {
           expect(err).toBeInstanceOf(HashingBusyError);
           order.push('busy');
@@ -26,9 +31,10 @@ describe('password checks', () => {
     });
     await Promise.all([...others, check]);
     expect(await check).toBe(true);
-    const done = order.filter((o) => o !== 'busy');
-    // Only the checks that were already running finish before it.
-    expect(done.indexOf('account')).toBeLessThanOrEqual(load.running);
+    // The first free slot took the account's check; checks of the other line waited on
+    // (less any slot freed at the same moment).
+    expect(afterFirst![front]).toBe(0);
+    expect(afterFirst![behind]).toBeGreaterThanOrEqual(load[behind] - (load.running - 1));
     expect(order.filter((o) => o === 'busy').length).toBe(40 - load.running - load[behind]);
   });
 
