@@ -59,3 +59,10 @@ test('a doctor still waiting for the administration gets the blocked screen righ
   await expect(page.getByTestId('blocked-screen').getByText(ar.your_account_is_handling)).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 });
+
+test('the Arabic phone field takes nine digits, as the English one does', async ({ page }) => {
+  await openSignInOnFirstRun(page);
+  const input = page.getByTestId('login-phone').locator('input');
+  await input.pressSequentially('7770000021234');
+  await expect(input).toHaveValue('777000002');
+});
