@@ -112,3 +112,14 @@ test('registration says in the app\'s own words that there is no connection, or 
   const doctor = backend.ctx.db.prepare('SELECT user_type FROM app_users WHERE phone = ?').get('777000001');
   expect(doctor).toEqual({ user_type: '2' });
 });
+
+test('the tab bar keeps clear of the first field, whose label sits on its top edge', async ({ page }) => {
+  await openSignInOnFirstRun(page);
+  await page.getByRole('button', { name: ar.create }).click();
+  await expect(page.getByTestId('register-screen')).not.toHaveClass(/ion-page-invisible/);
+  const tabBottom = (await page.getByRole('tab', { selected: true }).boundingBox())!;
+  const label = page.getByTestId('user-full-name').locator('.label-text');
+  await expect(label).toHaveText(ar.full_name);
+  const labelBox = (await label.boundingBox())!;
+  expect(tabBottom.y + tabBottom.height).toBeLessThanOrEqual(labelBox.y);
+});
