@@ -21,6 +21,8 @@ export async function chooseGender(page: Page, testId: string, label: string): P
   await page.getByTestId(testId).locator('ion-select').click();
   await page.getByRole('radio', { name: label }).click();
   await expect(page.getByTestId(testId).locator('ion-select')).toHaveJSProperty('value', label);
+  // Until its list has gone, the select takes the focus back from a field tapped meanwhile.
+  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
 /** The smallest PNG: one transparent pixel. */

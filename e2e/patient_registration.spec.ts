@@ -79,3 +79,47 @@ test('swiping sideways switches the registration tabs and never leaves the form 
   await expect(page).toHaveURL(/\/register$/);
   await expect(page.getByTestId('user-full-name').locator('input')).toHaveValue('سارة علي');
 });
+
+async function fillPatientTab(page: import('@playwright/test').Page, phone: string): Promise<void> {
+  await fill(page, 'user-full-name', 'سارة علي');
+  await fill(page, 'user-phone', phone);
+  await fill(page, 'user-password', 'secret1');
+  await fill(page, 'user-confirm-password', 'secret1');
+  await chooseGender(page, 'user-gender', ar.female);
+  await fill(page, 'user-age', '25');
+  await fill(page, 'user-weight', '60');
+  await fill(page, 'user-height', '165');
+}
+
+test('registration says in the app\'s own words that there is no connection, or that the phone is taken by a doctor', async ({ page, context, backend }) => {
+  await openSignInOnFirstRun(page);
+  await page.getByRole('button', { name: ar.create }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  const messages = page.getByTestId('snackbar-message');
+
+  await fillPatientTab(page, PHONE);
+  await context.setOffline(true);
+  await page.getByTestId('user-sign-up').click();
+  await expect(messages.first()).toHaveText(ar.you_do_not_have_network_connection);
+  await context.setOffline(false);
+
+  // The demo doctor's phone: the patient's authentication account is new, the backend's account is not.
+  await fill(page, 'user-phone', '777000001');
+  await page.getByTestId('user-sign-up').click();
+  await expect(messages.filter({ hasText: ar.the_account_already_exists_for_this_number })).toHaveCount(1);
+  await expect(messages.filter({ hasText: ar.login_failed_please_try_again })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/register$/);
+  const doctor = backend.ctx.db.prepare('SELECT user_type FROM app_users WHERE phone = ?').get('777000001');
+  expect(doctor).toEqual({ user_type: '2' });
+});
+
+test('the tab bar keeps clear of the first field, whose label sits on its top edge', async ({ page }) => {
+  await openSignInOnFirstRun(page);
+  await page.getByRole('button', { name: ar.create }).click();
+  await expect(page.getByTestId('register-screen')).not.toHaveClass(/ion-page-invisible/);
+  const tabBottom = (await page.getByRole('tab', { selected: true }).boundingBox())!;
+  const label = page.getByTestId('user-full-name').locator('.label-text');
+  await expect(label).toHaveText(ar.full_name);
+  const labelBox = (await label.boundingBox())!;
+  expect(tabBottom.y + tabBottom.height).toBeLessThanOrEqual(labelBox.y);
+});

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { readDeviceDb } from './device_db';
+import { readDeviceDb, storeDeviceDb } from './device_db';
 import { startSignedIn } from './signed_in';
 import { ar } from './translations';
 
@@ -234,4 +234,60 @@ test('a doctor keeps reminders too, and the account icon there opens the patient
 
   await page.getByTestId('remainder-page').getByTestId('account-icon').click();
   await expect(page.getByTestId('user-profile-dialog-modal')).toBeVisible();
+});
+
+/** A finger swipe across the screen, as a phone's touch screen sends it. */
+async function touchSwipe(page: Page, fromX: number, dx: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + (dx * i) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('in Arabic a card reads "Time: 08:30 AM" in its own order, and a left-to-right swipe on it stays on the page', async ({ page, backend }) => {
+  await startSignedIn(page, backend, PATIENT.phone, PATIENT.password);
+  await expect.poll(() => readDeviceDb(page).then((db) => db !== null)).toBe(true);
+  const db = (await readDeviceDb(page))!;
+  db.run("INSERT INTO alarms (title, description, isActive, time, isDaily) VALUES ('شرب الماء', 'كوب ماء كامل', 1, '2026-01-05T08:30:00.000', 1)");
+  await storeDeviceDb(page, db.export());
+  db.close();
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await openReminders(page);
+  const card = page.getByTestId('reminder-card').first();
+  await expect(card).toContainText('شرب الماء');
+
+  // Where each character of the label is drawn: "Time" must come before its colon, left to right.
+  const order = await card.locator('.reminder-card__time').evaluate((el) => {
+    const text = el.textContent ?? '';
+    const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const lefts: Record<string, number> = {};
+    let at = 0;
+    for (let n = node.nextNode(); n; n = node.nextNode()) {
+      const value = n.nodeValue ?? '';
+      for (let i = 0; i < value.length; i++) {
+        const range = document.createRange();
+        range.setStart(n, i);
+        range.setEnd(n, i + 1);
+        const key = text[at + i];
+        if (key === 'T' || key === ':' || key === 'A') lefts[key] ??= range.getBoundingClientRect().left;
+      }
+      at += value.length;
+    }
+    return lefts;
+  });
+  expect(order.T).toBeLessThan(order[':']);
+  expect(order[':']).toBeLessThan(order.A);
+
+  await expect(page.getByTestId('remainder-page')).not.toHaveClass(/ion-page-invisible/);
+  const box = (await card.boundingBox())!;
+  await touchSwipe(page, box.x + 20, 300, box.y + box.height / 2);
+  // The page still answers: the card's own slide, the other way, leads to its edit dialog.
+  await useAction(page, card, 'reminder-edit');
+  await expect(page.getByTestId('edit-remainder-dialog')).toBeVisible();
+  await expect(page.getByTestId('remainder-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/remainder$/);
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, presetPreferences } from './fixtures';
+import { insertPlan } from '../server/src/store/plans';
 import { DEMO_ACCOUNTS } from '../server/src/store/seed';
 import type { TestServer } from '../server/src/testing';
 import { accountPreferences, cloudSet, openRoute, signInOverRest, type UserRecord } from './signed_in';
@@ -347,7 +348,14 @@ for (const v of VARIANTS) {
       const [CHAT, SETTINGS] = [2, 3];
       const audit = new ScreenAudit(page, v.name);
       await writeFirstMessage(backend);
-      await start(page, v, await signInOverRest(backend, DOCTOR.phone, DOCTOR.password));
+      const record = await signInOverRest(backend, DOCTOR.phone, DOCTOR.password);
+      // A plan still waiting for the administration: its cards say so on a line of their own.
+      const [disease] = backend.ctx.db.prepare('SELECT id FROM diseases ORDER BY id LIMIT 1').all() as { id: number }[];
+      insertPlan(backend.ctx.db, {
+        userId: record.id, diseasesId: disease.id, title: 'نظام قيد المراجعة', description: 'خضار مطهوة على البخار مع الأرز البني',
+        minCal: 1500, maxCal: 2000, isForAnyone: false, foods: [],
+      });
+      await start(page, v, record);
       const home = page.getByTestId('doctor-home-page');
       await expect(home.getByTestId('doctor-plan').first()).toBeVisible();
       await audit.check('doctor home tab');

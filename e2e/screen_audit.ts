@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
 // What the screen audit looks for on a settled screen: content wider than the page,
-// text clipped by its box, touch targets smaller than a finger, and axe-core's
+// text clipped by its box or by a box of fixed height around it, touch targets smaller than a finger, and axe-core's
 // serious and critical findings.
 
 export interface Finding {
@@ -180,6 +180,35 @@ function layoutFindings(minTarget: number): { kind: LayoutKind; detail: string }
           found.push({ kind: 'clipped', detail: `${describe(el)} shows ${el.clientHeight} of ${el.scrollHeight} px of its text` });
         } else if (clipsX && !ellipsis && !clamped && el.scrollWidth > el.clientWidth + 2) {
           found.push({ kind: 'clipped', detail: `${describe(el)} shows ${el.clientWidth} of ${el.scrollWidth} px of its text` });
+        }
+        // Text cut by a box around it that hides what overflows (a card of fixed height): each
+        // line, as tall as its font draws it, must lie inside the nearest such box. Text clamped
+        // on purpose is checked by its own box above.
+        if (!clamped) {
+          const lines = [...el.childNodes]
+            .filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+            .flatMap((n) => {
+              const range = document.createRange();
+              range.selectNodeContents(n);
+              return [...range.getClientRects()].filter((r) => r.width > 0);
+            });
+          for (let up = el.parentElement; up && lines.length; up = up.parentElement) {
+            const upStyle = getComputedStyle(up);
+            if (upStyle.webkitLineClamp !== 'none' && upStyle.webkitLineClamp !== '') break;
+            if (upStyle.overflowY !== 'hidden' && upStyle.overflowY !== 'clip') {
+              if (up === root) break;
+              continue;
+            }
+            if (up.closest('[aria-roledescription="carousel"]')) break;
+            const clip = up.getBoundingClientRect();
+            const top = clip.top + parseFloat(upStyle.borderTopWidth);
+            const bottom = clip.bottom - parseFloat(upStyle.borderBottomWidth);
+            const cut = lines.find((r) => r.bottom > bottom + 1 || r.top < top - 1);
+            if (cut) {
+              found.push({ kind: 'clipped', detail: `${describe(el)} has a line cut by ${describe(up)} (${Math.round(clip.height)} px high)` });
+            }
+            break;
+          }
         }
         // Text that cannot be read at all (axe cannot see the backgrounds Ionic paints in its shadow trees).
         const fg = parse(style.color);

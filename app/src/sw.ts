@@ -4,9 +4,10 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
+import { installApplyUpdate, type UpdateScopeLike } from './sw/apply_update';
 import { installNotificationClicks, type WorkerScopeLike } from './sw/notification_clicks';
 
-declare const self: WorkerScopeLike & {
+declare const self: WorkerScopeLike & UpdateScopeLike & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
   handOver?: (data: unknown) => Promise<void>;
 };
@@ -22,6 +23,8 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { deny
 // start), so a running page never finds its files swapped underneath it. The
 // first version takes over the page that installed it at once.
 clientsClaim();
+// ...unless the user chose "update now" on the update prompt.
+installApplyUpdate(self);
 
 // The tap path stays reachable on the worker's scope, where the browser tests drive it.
 self.handOver = installNotificationClicks(self);

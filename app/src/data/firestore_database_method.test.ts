@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { accountToken, putDocument, startTestServer, type TestServer } from '../../../server/src/testing';
+import { revokeToken } from '../../../server/src/store/accounts';
 import { FieldValue, FirebaseFirestore, Timestamp } from '../platform/cloud_firestore';
 import { PreferenceStore } from '../platform/preferences';
 import { AppPreferences } from '../utils/app_preferences';
@@ -102,6 +103,14 @@ describe.each([
     await offline;
     await AppPreferences.setToken(before);
     await vi.waitFor(async () => expect((await read(`${collection}/p1`))!.online).toBe(false));
+  });
+
+  it('settles only once the flag is stored, so the token may end right after (sign-out)', async () => {
+    const own = accountToken(server.ctx.db, { phone, type });
+    await as(own, () => methods[add]({ phone, online: true }, 'p1'));
+    await as(own, () => methods[setOnline](phone, false));
+    revokeToken(server.ctx.db, own);
+    expect((await read(`${collection}/p1`))!.online).toBe(false);
   });
 
   it('does nothing for a phone without a document, and reads it as offline', async () => {

@@ -107,9 +107,11 @@ export class FireStoreDatabaseMethod {
   // The updates go as the account of the call: sign-out clears the stored token meanwhile.
   private async setOnline(collection: ProfileCollection, phone: string, online: boolean): Promise<void> {
     const found = await this.firestore.withCurrentToken().collection(collection).where('phone', '==', phone).get();
-    for (const doc of found.docs) {
-      doc.ref.update({ online }).catch((error: unknown) => debugPrint('online flag not written: ', String(error)));
-    }
+    // Settles once every flag is stored: sign-out ends the token right after.
+    const writes = found.docs.map((doc) =>
+      doc.ref.update({ online }).catch((error: unknown) => debugPrint('online flag not written: ', String(error))),
+    );
+    await Promise.all(writes);
   }
 
   private async getOnline(collection: ProfileCollection, phone: string): Promise<boolean> {

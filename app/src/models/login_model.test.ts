@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../utils/app_preferences';
 import { phone_val, token_val, userID_val } from './function_model';
-import { loginModel } from './login_model';
+import { loginModel, NO_CONNECTION } from './login_model';
 import { accountFailures, exampleRecord as record, useCraftedRepliesWithCachedAccount } from './rest_test_support';
 
 const ui = vi.hoisted(() => ({ snackbar: vi.fn(), navigate: vi.fn() }));
@@ -55,17 +55,36 @@ describe('loginModel', () => {
     expect(log).not.toContain(NEW_TOKEN);
   });
 
-  it.each(failures)('%s yields false and stores nothing', async (_name, outcome, snackbar) => {
+  it.each(failures)('%s fails and stores nothing', async (_name, outcome, kind) => {
     answer(outcome);
-    expect(await loginModel('777111222', PASSWORD, 'push-1')).toBe(false);
+    // No reply says nothing of the password: the screen must not count it as a wrong one.
+    expect(await loginModel('777111222', PASSWORD, 'push-1')).toBe(kind === 'noReply' ? NO_CONNECTION : false);
     expect(pref('token')).toBe('old-token');
     expect(pref('fcm_token')).toBeUndefined();
+    expect(pref('firstTime')).toBeUndefined();
     expect(ui.navigate).not.toHaveBeenCalled();
-    if (snackbar) expect(ui.snackbar).toHaveBeenCalledWith('login_failed_please_try_again');
+    if (kind === 'status') expect(ui.snackbar).toHaveBeenCalledWith('login_failed_please_try_again');
     else {
       expect(ui.snackbar).not.toHaveBeenCalled();
       expect(lines.some((l) => l.startsWith('Error: '))).toBe(true);
     }
+  });
+
+  it.each([
+    ['0', '/blocked'],
+    ['1', '/?selectedIndex=0'],
+    ['2', '/?selectedIndex=0'],
+  ])('an account of status %s opens %s, as the start does', async (status, route) => {
+    answer({ status: 200, json: { message: { ...record, user_type: '2', status: Number(status), token: NEW_TOKEN } } });
+    expect(await loginModel('777111222', PASSWORD, null)).toBe(true);
+    expect(ui.navigate).toHaveBeenCalledWith(route);
+  });
+
+  it('ends the first run, which a start that cleared everything had opened again', async () => {
+    answer({ status: 200, json: { message: { ...record, token: NEW_TOKEN } } });
+    expect(await AppPreferences.isFirstTime()).toBe(true);
+    await loginModel('777111222', PASSWORD, null);
+    expect(await AppPreferences.isFirstTime()).toBe(false);
   });
 
   it('a "phone" that is a number fails after token, push token and user id were written', async () => {

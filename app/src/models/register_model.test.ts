@@ -55,12 +55,26 @@ describe('RegisterModel', () => {
     expect(log).not.toContain(NEW_TOKEN);
   });
 
-  it.each(failures)('%s yields false and stores nothing', async (_name, outcome, snackbar) => {
+  it.each(failures)('%s yields false and stores nothing', async (_name, outcome, kind) => {
     answer(outcome);
     expect(await RegisterModel(body)).toBe(false);
     expect(pref('token')).toBe('old-token');
-    if (snackbar) expect(ui.snackbar).toHaveBeenCalledWith('login_failed_please_try_again');
+    expect(pref('firstTime')).toBeUndefined();
+    if (kind === 'status') expect(ui.snackbar).toHaveBeenCalledWith('login_failed_please_try_again');
+    else if (kind === 'noReply') expect(ui.snackbar).toHaveBeenCalledWith('you_do_not_have_network_connection');
     else expect(ui.snackbar).not.toHaveBeenCalled();
+  });
+
+  it('a phone that has an account already (of either role) says that the number is taken', async () => {
+    answer({ status: 409, json: { code: '409', message: 'An account with this phone exists already' } });
+    expect(await RegisterModel(body)).toBe(false);
+    expect(ui.snackbar.mock.calls).toEqual([['the_account_already_exists_for_this_number']]);
+  });
+
+  it('ends the first run', async () => {
+    answer({ status: 200, json: { message: reply } });
+    await RegisterModel(body);
+    expect(await AppPreferences.isFirstTime()).toBe(false);
   });
 
   it('a "fcm_token" that is a number fails after the token was written', async () => {

@@ -1,4 +1,4 @@
-import { httpPostJson } from '../platform/http';
+import { httpPostJson, NoReplyError } from '../platform/http';
 import { showCustomSnackBar } from '../widgets/custom_snackbar';
 import { debugPrint, redactHeaders } from '../utils/log';
 import { tr } from '../utils/messages';
@@ -9,7 +9,8 @@ import { errorText } from '../utils/values';
 
 /**
  * Registers an account with the registration body: on status 200 stores the reply's
- * user record with its token and user id and yields true; otherwise false. Does not navigate.
+ * user record with its token and user id and yields true; otherwise false, after
+ * saying why (a taken phone, no connection, another refusal). Does not navigate.
  */
 export async function RegisterModel(body: Record<string, unknown>): Promise<boolean> {
   const url = Settings.apiBase + '/auth/registr.php';
@@ -20,7 +21,8 @@ export async function RegisterModel(body: Record<string, unknown>): Promise<bool
     debugPrint('Headers: ', redactHeaders(headers));
     debugPrint('Response: ', String(reply.status));
     if (reply.status !== 200) {
-      showCustomSnackBar(tr('login_failed_please_try_again'));
+      // 409: the phone has an account already, perhaps of the other role.
+      showCustomSnackBar(tr(reply.status === 409 ? 'the_account_already_exists_for_this_number' : 'login_failed_please_try_again'));
       return false;
     }
     await storeUserRecordReply(reply.text, 'registration');
@@ -28,6 +30,7 @@ export async function RegisterModel(body: Record<string, unknown>): Promise<bool
     return true;
   } catch (error) {
     debugPrint('Error: ', errorText(error));
+    if (error instanceof NoReplyError) showCustomSnackBar(tr('you_do_not_have_network_connection'));
     return false;
   }
 }

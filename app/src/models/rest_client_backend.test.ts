@@ -139,11 +139,11 @@ describe('REST client against the local backend', () => {
     expect(ui.navigate).not.toHaveBeenCalled();
   });
 
-  it('a registration the backend refuses yields false with the error snackbar', async () => {
+  it('a registration of a phone that has an account yields false and says the number is taken', async () => {
     const { phone } = await registered();
     await freshDevice();
     expect(await RegisterModel(patientBody(phone, 'another-pass'))).toBe(false);
-    expect(ui.snackbar).toHaveBeenCalledWith('login_failed_please_try_again');
+    expect(ui.snackbar).toHaveBeenCalledWith('the_account_already_exists_for_this_number');
     expect(AppPreferences.getToken()).toBeUndefined();
   });
 

@@ -97,20 +97,24 @@ export const exampleRecord = {
 };
 
 /**
- * Replies on which sign-in and registration store nothing, with whether the
- * error snackbar is shown (only for a status other than 200).
+ * How a failed sign-in or registration ended: the backend answered with another
+ * status (the error snackbar), answered with something unusable (no message), or
+ * never answered (the device has no connection).
  */
-export function accountFailures(token: string): [string, Outcome, boolean][] {
+export type FailureKind = 'status' | 'badReply' | 'noReply';
+
+/** Replies on which sign-in and registration store nothing. */
+export function accountFailures(token: string): [string, Outcome, FailureKind][] {
   return [
-    ['status 401', { status: 401, json: { message: 'wrong password' } }, true],
-    ['status 429 (too many attempts)', { status: 429, json: { code: '429', message: 'Too many sign-in attempts; try again in 15 minutes' } }, true],
-    ['status 500 with a record', { status: 500, json: { message: { ...exampleRecord, token } } }, true],
-    ['a reply that is not JSON', { status: 200, text: 'welcome' }, false],
-    ['a 200 without "message"', { status: 200, json: { token } }, false],
-    ['a "message" list', { status: 200, json: { message: [exampleRecord] } }, false],
-    ['a "message" text', { status: 200, json: { message: 'ok' } }, false],
-    ['connection closed without a reply', 'close', false],
-    ['connection refused', 'refused', false],
+    ['status 401', { status: 401, json: { message: 'wrong password' } }, 'status'],
+    ['status 429 (too many attempts)', { status: 429, json: { code: '429', message: 'Too many sign-in attempts; try again in 15 minutes' } }, 'status'],
+    ['status 500 with a record', { status: 500, json: { message: { ...exampleRecord, token } } }, 'status'],
+    ['a reply that is not JSON', { status: 200, text: 'welcome' }, 'badReply'],
+    ['a 200 without "message"', { status: 200, json: { token } }, 'badReply'],
+    ['a "message" list', { status: 200, json: { message: [exampleRecord] } }, 'badReply'],
+    ['a "message" text', { status: 200, json: { message: 'ok' } }, 'badReply'],
+    ['connection closed without a reply', 'close', 'noReply'],
+    ['connection refused', 'refused', 'noReply'],
   ];
 }
 

@@ -1,3 +1,4 @@
+import { AppPreferences } from '../utils/app_preferences';
 import { copyUserRecord, type RecordWriter } from '../utils/user_record';
 import { refreshAccountValues } from './account_values';
 
@@ -13,6 +14,8 @@ export async function storeUserRecordReply(replyText: string, writer: RecordWrit
   if (typeof message !== 'object' || message === null || Array.isArray(message)) {
     throw new TypeError('"message" is not a user record');
   }
+  // A signed-in device is past its first run, even when a start that cleared everything removed the mark.
+  await AppPreferences.setFirstTime();
   try {
     await copyUserRecord(message as Record<string, unknown>, writer, pushToken);
   } finally {

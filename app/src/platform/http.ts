@@ -14,8 +14,18 @@ export interface UploadFile {
   bytes: Uint8Array;
 }
 
+/** The request got no reply at all: no connection, or the backend cannot be reached. */
+export class NoReplyError extends Error {
+  override name = 'NoReplyError';
+}
+
 async function send(url: string, init: RequestInit): Promise<HttpReply> {
-  const response = await fetch(url, init);
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    throw new NoReplyError(error instanceof Error ? error.message : String(error));
+  }
   return { status: response.status, text: await response.text() };
 }
 

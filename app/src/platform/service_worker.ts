@@ -3,6 +3,7 @@
 // this window.
 import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../utils/log';
+import { SKIP_WAITING } from '../sw/apply_update';
 import { CLICK, TAKE_LAUNCH } from '../sw/notification_clicks';
 
 const SCRIPT = '/sw.js';
@@ -159,4 +160,18 @@ export async function takeLaunchTap(timeoutMs = 2000): Promise<NotificationTapDa
     };
     worker.postMessage({ type: TAKE_LAUNCH }, [channel.port2]);
   });
+}
+
+/**
+ * "Update now": a new version waiting behind the running one takes over, and the
+ * page loads again into it (with no worker, or none waiting, the page just loads again).
+ */
+export async function applyWaitingVersion(reload: () => void = () => window.location.reload()): Promise<void> {
+  const waiting = supported() ? (await navigator.serviceWorker.getRegistration('/'))?.waiting : null;
+  if (!waiting) {
+    reload();
+    return;
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
+  waiting.postMessage({ type: SKIP_WAITING });
 }

@@ -4,6 +4,7 @@ import { personOutline } from 'ionicons/icons';
 import { AppForm, FormController } from './app_form';
 import { AppTextField } from './app_text_field';
 import { TextController } from './text_controller';
+import { installTranslations, localeKey, Messages, tr } from '../utils/messages';
 import { nativeInput, renderThemed } from './test_support';
 
 function ionInput(container: HTMLElement): HTMLIonInputElement {
@@ -46,6 +47,25 @@ describe('AppTextField', () => {
     expect(controller.text).toBe(kept);
     expect(ionInput(container).counter).toBe(counted);
     expect(ionInput(container).maxlength).toBe(counted ? 9 : undefined);
+  });
+
+  it.each([
+    ['ar', 'YE'],
+    ['en', 'US'],
+  ] as const)('the phone field of the %s interface stops at 9 characters', async (language, country) => {
+    await installTranslations(new Messages({ ar_YE: { phone: 'رقم الهاتف' }, en_US: { phone: 'Phone Number' } }), localeKey(language, country));
+    const controller = new TextController();
+    const { container } = renderThemed(<AppTextField labelText={tr('phone')} controller={controller} keyboardType="phone" />);
+    await type(container, '7712345678901');
+    expect(controller.text).toBe('771234567');
+    expect(ionInput(container).counter).toBe(true);
+  });
+
+  it('a read-only phone field shows no character counter', async () => {
+    const { container } = renderThemed(<AppTextField labelText="Phone Number" controller={new TextController('771234567')} readOnly />);
+    await waitFor(() => nativeInput(container));
+    expect(ionInput(container).readonly).toBe(true);
+    expect(ionInput(container).counter).toBe(false);
   });
 
   it('writes what the user types to the controller and shows what the screen sets', async () => {

@@ -20,7 +20,10 @@ const INPUT_MODE: Record<KeyboardType, 'text' | 'decimal' | 'tel' | 'email' | 'u
   multiline: 'text',
 };
 
-/** Phone numbers are entered without the dialling prefix: nine digits at most. */
+/**
+ * Phone numbers are entered without the dialling prefix: nine digits at most. The phone
+ * field is the one labelled "Phone Number", or with the phone label of the language in use.
+ */
 const PHONE_LABEL = 'Phone Number';
 const PHONE_MAX_LENGTH = 9;
 
@@ -62,7 +65,7 @@ export function AppTextField({
   const [visible, setVisible] = useState(false);
   const error = useFormField(() => requiredFieldMessage(labelText, controller.text));
 
-  const maxLength = labelText === PHONE_LABEL ? PHONE_MAX_LENGTH : undefined;
+  const maxLength = labelText === PHONE_LABEL || labelText === t('phone') ? PHONE_MAX_LENGTH : undefined;
 
   const onInput = (event: CustomEvent<{ value?: string | null }>) => {
     let next = event.detail.value ?? '';
@@ -84,7 +87,8 @@ export function AppTextField({
     readonly: readOnly,
     inputmode: INPUT_MODE[keyboardType],
     maxlength: maxLength,
-    counter: maxLength !== undefined,
+    // A count of what may still be typed means nothing where nothing can be typed.
+    counter: maxLength !== undefined && !readOnly,
     errorText: error ?? undefined,
     onIonInput: onInput,
   };

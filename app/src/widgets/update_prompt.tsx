@@ -5,6 +5,7 @@ import { isNewerVersion } from '../utils/app_version';
 import { Settings } from '../utils/settings';
 import { loadWithRetry } from '../utils/load_retry';
 import { afterFirstScreen } from '../utils/after_first_screen';
+import { debugPrint } from '../utils/log';
 
 // The prompt's own texts are Arabic whatever the app's language.
 const messages = {
@@ -50,50 +51,71 @@ export function UpdatePrompt() {
 
   if (!info) return null;
   const close = () => setInfo(null);
-  // A store version that is not newer than the installed one is no update to offer.
-  if (!isNewerVersion(info.version, Settings.appVersion)) {
-    return (
-      <IonAlert
-        isOpen
-        data-testid="update-prompt"
-        cssClass="update-prompt"
-        backdropDismiss={false}
-        header={messages.upToDateTitle}
-        message={messages.upToDate(Settings.appVersion)}
-        onDidDismiss={close}
-        buttons={[{ text: messages.ok }]}
-      />
-    );
-  }
+  // The alert's code is fetched when it first shows.
+  return (
+    <Suspense fallback={null}>
+      {isNewerVersion(info.version, Settings.appVersion) ? <NewVersionAlert info={info} onDismiss={close} /> : <UpToDateAlert onDismiss={close} />}
+    </Suspense>
+  );
+}
+
+// Arabic texts read right to left in the English interface too.
+const RTL = { dir: 'rtl' };
+
+/** A store version that is not newer than the installed one is no update to offer. */
+function UpToDateAlert({ onDismiss }: { onDismiss: () => void }) {
+  return (
+    <IonAlert
+      isOpen
+      data-testid="update-prompt"
+      cssClass="update-prompt"
+      htmlAttributes={RTL}
+      backdropDismiss={false}
+      header={messages.upToDateTitle}
+      message={messages.upToDate(Settings.appVersion)}
+      onDidDismiss={onDismiss}
+      buttons={[{ text: messages.ok }]}
+    />
+  );
+}
+
+/** "Update now": the store's page when the store names one; otherwise the new version already on the device. */
+async function updateNow(storeUrl: string): Promise<void> {
+  const { launchUrl } = await import('../platform/url_launcher');
+  if (storeUrl !== '' && (await launchUrl(storeUrl))) return;
+  const { applyWaitingVersion } = await import('../platform/service_worker');
+  await applyWaitingVersion();
+}
+
+function NewVersionAlert({ info, onDismiss }: { info: StoreVersionInfo; onDismiss: () => void }) {
   const message = [messages.body(info.version, Settings.appVersion), info.releaseNotes && `${messages.releaseNotes} ${info.releaseNotes}`, messages.prompt]
     .filter(Boolean)
     .join('\n\n');
   return (
-    <Suspense fallback={null}>
-      <IonAlert
-        isOpen
-        data-testid="update-prompt"
-        cssClass="update-prompt"
-        backdropDismiss={false}
-        header={messages.title}
-        message={message}
-        onDidDismiss={close}
-        buttons={[
-          {
-            text: messages.ignore,
-            handler: () => {
-              void PreferenceStore.getInstance().then((s) => s.setString('upgrader.userIgnoredVersion', info.version));
-            },
+    <IonAlert
+      isOpen
+      data-testid="update-prompt"
+      cssClass="update-prompt"
+      htmlAttributes={RTL}
+      backdropDismiss={false}
+      header={messages.title}
+      message={message}
+      onDidDismiss={onDismiss}
+      buttons={[
+        {
+          text: messages.ignore,
+          handler: () => {
+            void PreferenceStore.getInstance().then((s) => s.setString('upgrader.userIgnoredVersion', info.version));
           },
-          { text: messages.later },
-          {
-            text: messages.update,
-            handler: () => {
-              if (info.storeUrl) window.open(info.storeUrl, '_blank', 'noopener');
-            },
+        },
+        { text: messages.later },
+        {
+          text: messages.update,
+          handler: () => {
+            void updateNow(info.storeUrl).catch((error: unknown) => debugPrint('Update not applied: ', String(error)));
           },
-        ]}
-      />
-    </Suspense>
+        },
+      ]}
+    />
   );
 }

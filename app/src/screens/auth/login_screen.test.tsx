@@ -16,7 +16,7 @@ const mocks = vi.hoisted(() => ({
 vi.mock('../../widgets/custom_snackbar', () => ({
   showCustomSnackBar: (message: string, isError?: boolean, title?: string) => mocks.snackbars.push({ message, isError, title }),
 }));
-vi.mock('../../models/login_model', () => ({ loginModel: mocks.loginModel }));
+vi.mock('../../models/login_model', () => ({ loginModel: mocks.loginModel, NO_CONNECTION: 'noConnection' }));
 vi.mock('../../models/function_model', () => ({ SaveData: mocks.SaveData, getUserID: vi.fn(), reset_Password: vi.fn() }));
 vi.mock('./device_push_token', () => ({ devicePushToken: mocks.pushToken }));
 vi.mock('../../platform/app_window', () => ({ exitProcess: mocks.exitProcess }));

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { SaveData } from '../../models/function_model';
-import { loginModel } from '../../models/login_model';
+import { loginModel, NO_CONNECTION } from '../../models/login_model';
 import { exitProcess } from '../../platform/app_window';
 import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { navigateTo } from '../../routes/navigation';
@@ -76,6 +76,12 @@ export function LoginScreen() {
     const pushToken = await devicePushToken();
     const signedIn = await loginModel(phone, password, pushToken);
 
+    if (signedIn === NO_CONNECTION) {
+      // Says nothing of the password: no attempt is counted.
+      showCustomSnackBar(tr('you_do_not_have_network_connection'));
+      loadingController.setLoading(false);
+      return;
+    }
     if (signedIn) {
       if (pushToken !== null) {
         try {

@@ -178,7 +178,8 @@ describe('patient registration', () => {
   it.each([
     ['weak-password', new AuthError('weak-password', 'weak'), en.the_password_used_is_very_weak],
     ['email-already-in-use', new AuthError('email-already-in-use', 'taken'), en.the_account_already_exists_for_this_number],
-    ['another failure', new AuthError('network-request-failed', 'A network error has occurred.'), 'A network error has occurred.'],
+    ['network-request-failed', new AuthError('network-request-failed', 'A network error has occurred.'), en.you_do_not_have_network_connection],
+    ['another failure', new AuthError('internal-error', 'status 500'), 'status 500'],
   ])('a refused authentication account (%s) shows its message and goes no further', async (_case, error, message) => {
     mocks.createUser.mockRejectedValue(error);
     await startWith(<RegisterScreen />);

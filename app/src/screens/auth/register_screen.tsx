@@ -107,6 +107,7 @@ export function RegisterScreen() {
       const code = error instanceof AuthError ? error.code : null;
       if (code === 'weak-password') showCustomSnackBar(tr('the_password_used_is_very_weak'));
       else if (code === 'email-already-in-use') showCustomSnackBar(tr('the_account_already_exists_for_this_number'));
+      else if (code === 'network-request-failed') showCustomSnackBar(tr('you_do_not_have_network_connection'));
       else showCustomSnackBar(errorText(error));
       return null;
     }

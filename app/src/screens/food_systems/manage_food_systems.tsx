@@ -41,7 +41,8 @@ export function ManageFoodSystems() {
                   style={{
                     width: Dimensions.screenSizeWidth - Dimensions.width20,
                     maxWidth: `calc(100% - ${Dimensions.width20}px)`,
-                    height: 3 * Dimensions.height45,
+                    // At least this high: a pending plan's extra line makes its card taller rather than cut.
+                    minHeight: 3 * Dimensions.height45,
                     background: isHandling(plan.status) ? withOpacity(AppColors.deleteColor, 0.12) : AppColors.white,
                     border: `1px solid ${isHandling(plan.status) ? AppColors.deleteColor : 'transparent'}`,
                   }}

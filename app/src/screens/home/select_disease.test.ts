@@ -12,7 +12,6 @@ import {
   loadDiseases,
   saveSelectedDisease,
   selectDiseaseBody,
-  selectDiseaseCalories,
   type DiseaseSelection,
 } from './select_disease';
 
@@ -104,16 +103,18 @@ describe('the "have_disease" tile', () => {
   });
 });
 
-describe('selectDiseaseCalories (no activity factor)', () => {
+describe('the need that the save stores (with the activity factor, as everywhere else)', () => {
   it.each([
-    ['a woman of 60 kg, 165 cm, 30 years', { sex: 'Female', weight: '60', height: '165', age: '30' }, 1370.5],
-    ['a man of 70 kg, 175 cm, 30 years', { sex: 'Male', weight: '70', height: '175', age: '30' }, 1720],
-    ['a sex of the other language', { sex: 'أنثى', weight: '60', height: '165', age: '30' }, 0],
-    ['an age that is no whole number', { sex: 'Female', weight: '60', height: '165', age: '30.5' }, null],
-    ['a weight that is no number', { sex: 'Female', weight: 'sixty', height: '165', age: '30' }, null],
-    ['a missing height', { sex: 'Female', weight: '60', height: null, age: '30' }, null],
-  ])('%s', (_case, body, expected) => {
-    expect(selectDiseaseCalories(body, LABELS)).toBe(expected);
+    ['a woman of 60 kg, 165 cm, 30 years', { sex: 'Female', weight: '60', height: '165', age: '30' }, '1781.65'],
+    ['a man of 70 kg, 175 cm, 30 years', { sex: 'Male', weight: '70', height: '175', age: '30' }, '2236.0'],
+    ['a sex of the other language', { sex: 'أنثى', weight: '60', height: '165', age: '30' }, '0.0'],
+  ])('%s: %s', async (_case, values, stored) => {
+    await patient(values);
+    await AppPreferences.setCalories('kept');
+    const [first] = diseaseRows();
+    expect(await saveSelectedDisease({ id: String(first.id), title: first.title }, fakeUi(), LABELS)).toBe('saved');
+    await vi.waitFor(() => expect(AppPreferences.getDiseaseId()).toBe(String(first.id)));
+    expect(AppPreferences.getCalories()).toBe(stored);
   });
 });
 
@@ -147,7 +148,7 @@ describe('loadDiseases', () => {
 });
 
 describe('saveSelectedDisease', () => {
-  it('sends the chosen disease with the profile as stored now, stores both with the need without the factor, then opens the disease plans', async () => {
+  it('sends the chosen disease with the profile as stored now, stores both with the need, then opens the disease plans', async () => {
     const phone = await patient();
     // A profile edit earlier in the run: the save sends the edited value.
     await AppPreferences.setFullName('Salma Edited');
@@ -171,7 +172,7 @@ describe('saveSelectedDisease', () => {
     expect(dialog.calls).toStrictEqual(['loading:true', 'loading:false', 'close', 'open']);
     expect(ui.snackbar).toHaveBeenCalledWith(expect.any(String), false, 'saved_successfully');
     expect(findUserByPhone(server.ctx.db, phone)).toMatchObject({ disease_id: first.id, full_name: 'Salma Edited' });
-    await vi.waitFor(() => expect(AppPreferences.getCalories()).toBe('1370.5'));
+    await vi.waitFor(() => expect(AppPreferences.getCalories()).toBe('1781.65'));
     expect(AppPreferences.getDiseaseId()).toBe(String(first.id));
     expect(AppPreferences.getDiseaseVal()).toBe(first.title);
     expect(AppPreferences.getFullName()).toBe('Salma Edited');

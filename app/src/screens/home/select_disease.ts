@@ -3,11 +3,11 @@
 import { refreshAccountValues } from '../../models/account_values';
 import { getData, SaveData, userID_val } from '../../models/function_model';
 import { AppPreferences } from '../../utils/app_preferences';
-import { calorieNeed, decimalText, type SexLabels } from '../../utils/calories';
+import type { SexLabels } from '../../utils/calories';
 import { debugPrint } from '../../utils/log';
 import { tr } from '../../utils/messages';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
-import { parseDecimal, parseWholeNumber } from '../../utils/numbers';
+import { diseaseCaloriesText } from '../disease/disease_choice';
 import { diseaseItemsFrom, UPDATE_PROFILE_PATH, type DiseaseItem } from '../user_account/profile_edit';
 
 export const DISEASES_PATH = '/diseases/readdiseases.php';
@@ -59,19 +59,7 @@ export function selectDiseaseBody(diseaseId: string): Record<string, unknown> {
 }
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/**
- * The calorie need of the values sent, without the activity factor; null when the
- * weight, height or age is not a number.
- */
-export function selectDiseaseCalories(body: Record<string, unknown>, labels: SexLabels): number | null {
-  const age = parseWholeNumber(asText(body.age));
-  const weight = parseDecimal(asText(body.weight));
-  const height = parseDecimal(asText(body.height));
-  if (age === null || weight === null || height === null) return null;
-  const sex = typeof body.sex === 'string' ? body.sex : null;
-  return calorieNeed({ sex, weight, height, age }, labels, 1);
-}
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** What the save needs from the dialog around it. */
 export interface SelectDiseaseUi {
@@ -115,9 +103,13 @@ export async function saveSelectedDisease(selection: DiseaseSelection, ui: Selec
   void AppPreferences.setAge(String(body.age));
   void AppPreferences.setWeight(String(body.weight));
   void AppPreferences.setHeight(String(body.height));
-  // The backend has the disease already: values that are no numbers keep the stored need.
-  const calories = selectDiseaseCalories(body, labels);
-  if (calories !== null) void AppPreferences.setCalories(decimalText(calories));
+  // The need with the activity factor, as registration, the profile dialog and the backend
+  // compute it. The backend has the disease already: values that are no numbers keep the stored need.
+  const calories = diseaseCaloriesText(
+    { sex: textOrNull(body.sex), age: textOrNull(body.age), weight: textOrNull(body.weight), height: textOrNull(body.height) },
+    labels,
+  );
+  if (calories !== null) void AppPreferences.setCalories(calories);
   else debugPrint('Calories not computed: weight, height or age is not a number');
   void AppPreferences.setAvatar('');
   refreshAccountValues();

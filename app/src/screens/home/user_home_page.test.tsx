@@ -185,7 +185,7 @@ describe('the patient home tab', () => {
     ]);
     expect(AppPreferences.getDiseaseId()).toBe('2');
     expect(AppPreferences.getDiseaseVal()).toBe('السمنة');
-    expect(AppPreferences.getCalories()).toBe('1370.5');
+    expect(AppPreferences.getCalories()).toBe('1781.65');
     await waitFor(() => expect(openDialogs()).toHaveLength(0));
 
     // A plan adopted on the disease plans is listed as soon as the tab shows again.

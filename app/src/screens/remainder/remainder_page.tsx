@@ -194,12 +194,8 @@ function ReminderCard({ alarm, isDark, onTap, onEdit, onDelete }: ReminderCardPr
             <BigText text={alarm.title} color={text} maxLines={1} style={{ width: 5 * Dimensions.width45 }} className="reminder-card__title" />
             <div style={{ width: Dimensions.width15 }} />
             <SmallText
-              text={
-                <>
-                  {'Time: '}
-                  <TimeText>{formatTime(alarm.time, 'hh:mm a')}</TimeText>
-                </>
-              }
+              // The whole English label reads left to right, its colon after "Time" in Arabic too.
+              text={<TimeText>{'Time: ' + formatTime(alarm.time, 'hh:mm a')}</TimeText>}
               color={text}
               maxLines={1}
               textAlign="end"

@@ -1,12 +1,12 @@
+import { HOME_ROUTE, routeByStatus } from '../../models/account_route';
 import { refreshAccountValues } from '../../models/account_values';
 import { checkToken, isNoTokenMarker, userID_val } from '../../models/function_model';
 import { AppPreferences } from '../../utils/app_preferences';
 import { debugPrint } from '../../utils/log';
 import { copyUserRecord, type UserRecord } from '../../utils/user_record';
 
+export { BLOCKED_ROUTE, HOME_ROUTE, routeByStatus } from '../../models/account_route';
 export const LOGIN_ROUTE = '/login';
-export const BLOCKED_ROUTE = '/blocked';
-export const HOME_ROUTE = '/?selectedIndex=0';
 
 function isRecord(value: unknown): value is UserRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -55,12 +55,6 @@ export class CheckLogin {
 /** Without a check: none stored, or the text "token", means sign-in. */
 export function routeByStoredToken(token: string | undefined): string {
   return token === undefined || token === 'token' ? LOGIN_ROUTE : HOME_ROUTE;
-}
-
-/** After a confirmed check: status 0 is a pending account; any other status goes home. */
-export function routeByStatus(status: string | undefined): string {
-  const text = status?.trim() ?? '';
-  return /^[+-]?\d+$/.test(text) && Number.parseInt(text, 10) === 0 ? BLOCKED_ROUTE : HOME_ROUTE;
 }
 
 /**

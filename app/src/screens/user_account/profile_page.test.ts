@@ -1,12 +1,14 @@
 // The profile pages' saves and password change against the real local backend.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentStore } from '../../../../server/src/cloud/doc_store';
 import { encodePng } from '../../../../server/src/store/png';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { putDocument, startTestServer, type TestServer } from '../../../../server/src/testing';
 import { findUserByPhone } from '../../../../server/src/store/users';
 import { refreshAccountValues } from '../../models/account_values';
 import { userID_val } from '../../models/function_model';
 import { loginModel } from '../../models/login_model';
 import { RegisterModel } from '../../models/register_model';
+import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppPreferences } from '../../utils/app_preferences';
 import { setLogSink } from '../../utils/log';
@@ -35,6 +37,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.unstubAllEnvs();
+  FirebaseFirestore.instance.close();
   await server.dispose();
 });
 
@@ -141,6 +144,19 @@ describe('saving the page', () => {
     expect(page.loading).toEqual([true, false]);
     expect(page.closed).toBe(0);
   });
+
+  it.each([['user', 'users'], ['doctor', 'doctors']] as const)(
+    '%s: the new name reaches the cloud profile documents too, so chat partners see it',
+    async (kind, collection) => {
+      const { phone } = await signedIn(kind);
+      // A second document of the phone, from before an account could hold only one.
+      for (const id of ['a', 'b']) putDocument(server, `${collection}/${phone}-${id}`, { phone, fullName: 'Old Name', Id: `${phone}-${id}` });
+      putDocument(server, `${collection}/stranger-${phone}`, { phone: '700000009', fullName: 'Old Name' });
+      expect(await updateProfilePage(kind, ' New Name ', null, pageUi())).toBe('saved');
+      const name = (path: string) => DocumentStore.of(server.ctx.db).get(path)?.data.fullName;
+      expect([`${phone}-a`, `${phone}-b`, `stranger-${phone}`].map((id) => name(`${collection}/${id}`))).toEqual(['New Name', 'New Name', 'Old Name']);
+    },
+  );
 
   it('an empty name shows the incomplete-form alert and sends nothing', async () => {
     const { phone } = await signedIn();

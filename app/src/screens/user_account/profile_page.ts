@@ -1,4 +1,5 @@
-// The saves of the two profile pages: the name (with the stored profile values),
+// The saves of the two profile pages: the name (with the stored profile values, then in
+// the cloud profile documents),
 // the avatar upload that follows it, and the password change. The patient's and the
 // doctor's page differ only in the body of the profile save.
 import { refreshAccountValues } from '../../models/account_values';
@@ -8,7 +9,7 @@ import { AppPreferences } from '../../utils/app_preferences';
 import { debugPrint, redactBody } from '../../utils/log';
 import { tr } from '../../utils/messages';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
-import { UPDATE_PROFILE_PATH, type ProfileBody, type ProfileKind } from './profile_edit';
+import { profileCollection, updateCloudFullName, UPDATE_PROFILE_PATH, type ProfileBody, type ProfileKind } from './profile_edit';
 
 export const UPLOAD_PROFILE_IMAGE_PATH = '/users/upload_profile_image.php';
 /** The backend's message for a wrong old password. */
@@ -85,6 +86,10 @@ export async function updateProfilePage(
   // dialogs show it when opened again.
   void AppPreferences.setFullName(String(body.fullName));
   refreshAccountValues();
+  // Chat partners read the name from the cloud profile: it follows the backend's.
+  await updateCloudFullName(profileCollection(kind), AppPreferences.getPhone() ?? '', String(body.fullName)).catch((error: unknown) =>
+    debugPrint('Error updating document in Firestore: ', String(error)),
+  );
   if (picked === null) {
     showCustomSnackBar(tr('done'), false, 'edit_successfully');
     ui.setLoading(false);
