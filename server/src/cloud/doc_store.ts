@@ -46,8 +46,9 @@ export interface CloudLimits {
   maxDocumentBytes: number;
   /** Writes one account may make per minute. */
   writesPerMinute: number;
-  /** Bytes of documents one account may write per minute. */
+  /** Bytes of documents one account may write per minute, and at once after a quiet while. */
   writeBytesPerMinute: number;
+  writeBurstBytes: number;
   /** What one account may keep stored: the bytes and the number of the documents it wrote. */
   maxAccountBytes: number;
   maxAccountDocuments: number;
@@ -63,6 +64,9 @@ export interface CloudLimits {
   readBurstBytes: number;
   /** Largest result of one read, query or listen. */
   maxResultBytes: number;
+  /** Messages a client may send on one connection per second, and at once; past them it is closed. */
+  socketMessagesPerSecond: number;
+  socketMessageBurst: number;
   /** Bytes waiting to go out on one connection: past this the client is not reading and is closed. */
   maxSocketBufferedBytes: number;
   /** Bytes waiting on all connections together. */
@@ -75,7 +79,8 @@ export interface CloudLimits {
 export const DEFAULT_LIMITS: CloudLimits = {
   maxDocumentBytes: 256 * 1024,
   writesPerMinute: 3000,
-  writeBytesPerMinute: 4 * 1024 * 1024,
+  writeBytesPerMinute: 2 * 1024 * 1024,
+  writeBurstBytes: 512 * 1024,
   maxAccountBytes: 32 * 1024 * 1024,
   maxAccountDocuments: 50_000,
   maxListensPerAccount: 1000,
@@ -85,6 +90,8 @@ export const DEFAULT_LIMITS: CloudLimits = {
   readBytesPerSecond: 2 * 1024 * 1024,
   readBurstBytes: 8 * 1024 * 1024,
   maxResultBytes: 8 * 1024 * 1024,
+  socketMessagesPerSecond: 100,
+  socketMessageBurst: 400,
   maxSocketBufferedBytes: 4 * 1024 * 1024,
   maxBufferedBytes: 64 * 1024 * 1024,
 };

@@ -415,6 +415,7 @@ describe('one account cannot take what the others need', () => {
       cloudLimits: {
         maxDocumentBytes: 3000,
         writeBytesPerMinute: 12_000,
+        writeBurstBytes: 12_000,
         maxAccountBytes: 5000,
         maxAccountDocuments: 3,
         listensPerSecond: 0.01,
@@ -628,7 +629,7 @@ describe('one account cannot take what the others need', () => {
 describe('a client that stops reading', () => {
   it('is closed once its unsent bytes pass the bound, and the others are served on', { timeout: 20_000 }, async () => {
     const server = await startTestServer({
-      cloudLimits: { maxSocketBufferedBytes: 256 * 1024, listenBurst: 10_000, listensPerSecond: 10_000, readBurstBytes: 1e12, maxResultBytes: 1e9 },
+      cloudLimits: { maxSocketBufferedBytes: 256 * 1024, socketMessageBurst: 10_000, listenBurst: 10_000, listensPerSecond: 10_000, readBurstBytes: 1e12, maxResultBytes: 1e9 },
     });
     try {
       const reader = accountToken(server.ctx.db, { phone: '709000077', type: '2' });
@@ -655,6 +656,33 @@ describe('a client that stops reading', () => {
       await vi.waitFor(() => expect(got).toHaveLength(1));
       expect(got[0].doc.data.fullName).toBe(big);
       quiet.close();
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
+describe('a client that sends far more than a screen asks', () => {
+  it('is cut off, and its next connection is served', async () => {
+    const server = await startTestServer({ cloudLimits: { socketMessageBurst: 20, socketMessagesPerSecond: 0.01 } });
+    try {
+      const token = accountToken(server.ctx.db, { phone: '712000088', type: '3' });
+      const open = async () => {
+        const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/docs/listen');
+        const got: any[] = [];
+        ws.on('message', (raw) => got.push(JSON.parse(raw.toString())));
+        await new Promise((resolve) => ws.once('open', resolve));
+        return { ws, got };
+      };
+      const noisy = await open();
+      const closed = new Promise((resolve) => noisy.ws.once('close', resolve));
+      for (let i = 0; i < 50; i++) noisy.ws.send(JSON.stringify({ type: 'unlisten', id: i }));
+      await closed;
+      const next = await open();
+      next.ws.send(JSON.stringify({ type: 'listen', id: 1, token, target: { doc: 'users/x' } }));
+      await vi.waitFor(() => expect(next.got).toHaveLength(1));
+      expect(next.got[0]).toMatchObject({ type: 'snapshot', id: 1 });
+      next.ws.close();
     } finally {
       await server.dispose();
     }

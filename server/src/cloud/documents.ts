@@ -100,12 +100,21 @@ class Allowance {
     private readonly cap: number,
   ) {}
 
+  private level(account: string, now: number): number {
+    const held = this.levels.get(account);
+    return held ? Math.min(this.cap, held.level + ((now - held.at) / 1000) * this.perSecond) : this.cap;
+  }
+
+  /** 0 when the amount could be taken now, else the seconds until it could. */
+  wait(account: string, amount: number): number {
+    const level = this.level(account, Date.now());
+    return level < amount ? Math.max(1, Math.ceil((Math.min(amount, this.cap) - level) / this.perSecond)) : 0;
+  }
+
   /** Takes the amount and gives 0, or gives the seconds until it could be taken (and takes nothing). */
   take(account: string, amount: number): number {
     const now = Date.now();
-    const held = this.levels.get(account);
-    let level = this.cap;
-    if (held) level = Math.min(this.cap, held.level + ((now - held.at) / 1000) * this.perSecond);
+    const level = this.level(account, now);
     if (level < amount) return Math.max(1, Math.ceil((Math.min(amount, this.cap) - level) / this.perSecond));
     this.levels.set(account, { level: level - amount, at: now });
     if (this.levels.size > 10_000) this.forgetFull(now);
@@ -300,7 +309,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
     reads: new Allowance(limits.readBytesPerSecond, limits.readBurstBytes),
     outgoing: new Outgoing(limits.maxBufferedBytes),
   };
-  const writtenBytes = new Allowance(limits.writeBytesPerMinute / 60, limits.writeBytesPerMinute);
+  const writtenBytes = new Allowance(limits.writeBytesPerMinute / 60, limits.writeBurstBytes);
   const quota = { bytes: limits.maxAccountBytes, documents: limits.maxAccountDocuments };
 
   await app.register(async (scope) => {
@@ -330,8 +339,20 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       (seconds) => new CloudDocError('resource-exhausted', `too many writes from this account; try again ${retryText(seconds)}`, 'too-many-writes'),
     );
 
+    const tooManyBytes = (wait: number) =>
+      new CloudDocError('resource-exhausted', `this account wrote too many bytes; try again ${retryText(wait)}`, 'too-many-writes', wait);
+    // An account out of bytes to write is refused before its body is read: a flood of
+    // refused writes would otherwise cost the server as much as accepted ones.
+    const bytesLeft = async (req: FastifyRequest) => {
+      const caller = callerOfRequest(req);
+      const length = Number(req.headers['content-length']);
+      if (caller === null || !Number.isFinite(length)) return;
+      const wait = writtenBytes.wait(caller.phone, Math.min(length, limits.maxDocumentBytes));
+      if (wait > 0) throw tooManyBytes(wait);
+    };
+
     const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, limited = false) => {
-      scope.post('/cloud/docs/' + name, limited ? { preHandler: writeLimit } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
+      scope.post('/cloud/docs/' + name, limited ? { onRequest: [writeLimit, bytesLeft] } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
         const caller = callerOfRequest(req);
         if (caller === null) throw unauthenticated();
         const result = handle(caller, asBody(req));
@@ -358,9 +379,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       }
       if (!rules.mayWrite(caller, segments, before, after)) throw denied();
       const wait = writtenBytes.take(caller.phone, bytes);
-      if (wait > 0) {
-        throw new CloudDocError('resource-exhausted', `this account wrote too many bytes; try again ${retryText(wait)}`, 'too-many-writes', wait);
-      }
+      if (wait > 0) throw tooManyBytes(wait);
       const path = segments.join('/');
       try {
         ctx.db.transaction(() => {
@@ -634,7 +653,13 @@ function serveListens(socket: WebSocket, lc: ListenContext): void {
     });
   };
 
+  // A client sending far more than any screen asks for is cut off rather than answered message by message.
+  const received = new Allowance(limits.socketMessagesPerSecond, limits.socketMessageBurst);
   socket.on('message', (raw, isBinary) => {
+    if (received.take('', 1) > 0) {
+      conn.drop();
+      return;
+    }
     let msg: ListenMessage;
     try {
       if (isBinary) throw new Error('binary');
