@@ -164,7 +164,21 @@ class CountingListener {
   }
 }
 
-const BENCH_LIMITS = { writesPerMinute: 1_000_000, maxListensPerAccount: 100_000, maxListenedDocsPerAccount: 100_000_000 };
+// The sections that put many listeners on one account raise its per-account limits.
+const BENCH_LIMITS = {
+  writesPerMinute: 1_000_000,
+  maxListensPerAccount: 100_000,
+  maxListenedDocsPerAccount: 100_000_000,
+  listensPerSecond: 1_000_000,
+  listenBurst: 1_000_000,
+  readBytesPerSecond: 1e12,
+  readBurstBytes: 1e12,
+  socketMessagesPerSecond: 1_000_000,
+  socketMessageBurst: 1_000_000,
+  // The clients read in this same process, after the server's turn: their sockets fill meanwhile.
+  maxSocketBufferedBytes: 1024 * 1024 * 1024,
+  maxBufferedBytes: 4 * 1024 * 1024 * 1024,
+};
 
 export interface RoomWriteFigures {
   messages: number;
@@ -297,10 +311,11 @@ async function presenceWrite(url: string, token: string, phone: string, online: 
 
 /**
  * Presence writes of one patient while another account weighs on the store: its
- * documents made as large as allowed, or its listens with a different limit each.
+ * documents made as large as allowed, or its listens with a different limit each
+ * (its per-account limits raised, so it holds them all).
  */
 export async function benchPresenceUnder(load: 'none' | 'large-documents' | 'many-listens', samples = 100, warmup = 10): Promise<LatencyFigures> {
-  const server = await startTestServer();
+  const server = await startTestServer({ cloudLimits: BENCH_LIMITS });
   const victim = '712900031';
   const attacker = '709900032';
   const victimToken = accountToken(server.ctx.db, { phone: victim, type: '3' });

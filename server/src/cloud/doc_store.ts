@@ -67,8 +67,13 @@ export interface CloudLimits {
   /** Messages a client may send on one connection per second, and at once; past them it is closed. */
   socketMessagesPerSecond: number;
   socketMessageBurst: number;
-  /** Bytes waiting to go out on one connection: past this the client is not reading and is closed. */
+  /**
+   * Bytes waiting to go out on one connection. Past this it opens no new listen,
+   * and it is closed when it stays past it for `stalledMs` (its client has
+   * stopped reading) or reaches four times as much.
+   */
   maxSocketBufferedBytes: number;
+  stalledMs: number;
   /** Bytes waiting on all connections together. */
   maxBufferedBytes: number;
 }
@@ -93,6 +98,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
   socketMessagesPerSecond: 100,
   socketMessageBurst: 400,
   maxSocketBufferedBytes: 4 * 1024 * 1024,
+  stalledMs: 10_000,
   maxBufferedBytes: 64 * 1024 * 1024,
 };
 

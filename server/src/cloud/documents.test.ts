@@ -118,6 +118,8 @@ describe('documents', () => {
     ['a collection path', 'get', { path: 'users' }],
     ['an empty segment', 'get', { path: 'users//x' }],
     ['a path of another type', 'get', { path: 42 }],
+    ['a segment of more than 512 UTF-8 bytes', 'get', { path: 'users/' + 'ع'.repeat(300) }],
+    ['a lone surrogate in a segment', 'get', { path: 'users/a\ud800' }],
     ['data that is not a map', 'set', { path: 'users/x', data: [1] }],
     ['an unknown tag', 'set', { path: 'users/x', data: { phone: PATIENT, v: { $ref: 'x' } } }],
     ['a bad timestamp', 'set', { path: 'users/x', data: { phone: PATIENT, v: { $ts: 'soon' } } }],
@@ -627,9 +629,12 @@ describe('one account cannot take what the others need', () => {
 });
 
 describe('a client that stops reading', () => {
-  it('is closed once its unsent bytes pass the bound, and the others are served on', { timeout: 20_000 }, async () => {
+  it.each([
+    ['its own connection', { maxSocketBufferedBytes: 256 * 1024, stalledMs: 300 }],
+    ['all connections together', { maxSocketBufferedBytes: 1e12, maxBufferedBytes: 512 * 1024 }],
+  ])('is closed once its unsent bytes pass the bound of %s, and the others are served on', { timeout: 20_000 }, async (_name, bound) => {
     const server = await startTestServer({
-      cloudLimits: { maxSocketBufferedBytes: 256 * 1024, socketMessageBurst: 10_000, listenBurst: 10_000, listensPerSecond: 10_000, readBurstBytes: 1e12, maxResultBytes: 1e9 },
+      cloudLimits: { ...bound, socketMessageBurst: 10_000, listenBurst: 10_000, listensPerSecond: 10_000, readBurstBytes: 1e12, maxResultBytes: 1e9 },
     });
     try {
       const reader = accountToken(server.ctx.db, { phone: '709000077', type: '2' });

@@ -505,22 +505,15 @@ class Outgoing {
       largest.drop();
       if (largest === conn) return false;
     }
-    this.total += bytes;
-    this.waiting.set(conn, (this.waiting.get(conn) ?? 0) + bytes);
+    this.set(conn, (this.waiting.get(conn) ?? 0) + bytes);
     return true;
   }
 
-  release(conn: Connection, bytes: number): void {
-    const n = this.waiting.get(conn);
-    if (n === undefined) return;
-    this.total -= bytes;
-    if (n - bytes > 0) this.waiting.set(conn, n - bytes);
+  /** What the connection holds now. */
+  set(conn: Connection, bytes: number): void {
+    this.total += bytes - (this.waiting.get(conn) ?? 0);
+    if (bytes > 0) this.waiting.set(conn, bytes);
     else this.waiting.delete(conn);
-  }
-
-  forget(conn: Connection): void {
-    this.total -= this.waiting.get(conn) ?? 0;
-    this.waiting.delete(conn);
   }
 
   /** Bytes waiting now (for tests and figures). */
@@ -529,31 +522,47 @@ class Outgoing {
   }
 }
 
-/** A WebSocket's sending side: what it has not written out yet, and closing it when that grows too large. */
+/**
+ * A WebSocket's sending side. Past its bound of unsent bytes it is congested:
+ * it opens no new listen, and it is closed when it stays so (its client has
+ * stopped reading) or holds four times the bound.
+ */
 class Connection {
-  private waiting = 0;
   private closed = false;
+  private congestedSince: number | null = null;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly outgoing: Outgoing,
-    private readonly maxWaiting: number,
+    private readonly limits: CloudLimits,
   ) {}
 
   send(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     const data = Buffer.from(text);
-    // A client that stops reading would have the server hold all it is sent.
-    if (this.waiting + data.length > this.maxWaiting || !this.outgoing.reserve(this, data.length)) {
+    if (this.socket.bufferedAmount + data.length > 4 * this.limits.maxSocketBufferedBytes || !this.outgoing.reserve(this, data.length)) {
       this.drop();
       return;
     }
-    this.waiting += data.length;
-    this.socket.send(data, { binary: false }, () => {
-      if (this.closed) return;
-      this.waiting -= data.length;
-      this.outgoing.release(this, data.length);
-    });
+    this.socket.send(data, { binary: false }, () => this.settle());
+    // What the system took at once is not waiting any more.
+    this.settle();
+  }
+
+  get congested(): boolean {
+    return this.socket.bufferedAmount > this.limits.maxSocketBufferedBytes;
+  }
+
+  /** Closes the connection when it has been congested too long. */
+  check(now: number): void {
+    if (this.congestedSince !== null && this.congested && now - this.congestedSince >= this.limits.stalledMs) this.drop();
+  }
+
+  private settle(): void {
+    if (this.closed) return;
+    this.outgoing.set(this, this.socket.bufferedAmount);
+    if (!this.congested) this.congestedSince = null;
+    else this.congestedSince ??= Date.now();
   }
 
   drop(): void {
@@ -564,7 +573,7 @@ class Connection {
 
   ended(): void {
     this.closed = true;
-    this.outgoing.forget(this);
+    this.outgoing.set(this, 0);
   }
 }
 
@@ -577,7 +586,7 @@ interface OpenListen {
 function serveListens(socket: WebSocket, lc: ListenContext): void {
   const { ctx, store, rules, limits } = lc;
   const listens = new Map<number, OpenListen>();
-  const conn = new Connection(socket, lc.outgoing, limits.maxSocketBufferedBytes);
+  const conn = new Connection(socket, lc.outgoing, limits);
   const send = (msg: unknown) => conn.send(JSON.stringify(msg));
   let alive = true;
   const ping = setInterval(() => {
@@ -608,12 +617,16 @@ function serveListens(socket: WebSocket, lc: ListenContext): void {
   const tokens = setInterval(() => {
     for (const [id, listen] of [...listens]) if (callerForToken(ctx.db, listen.token) === null) end(id, tokenEnded());
   }, TOKEN_CHECK_MS);
+  const stalls = setInterval(() => conn.check(Date.now()), Math.min(TOKEN_CHECK_MS, Math.max(50, limits.stalledMs / 4)));
 
   const open = (id: number, msg: ListenMessage) => {
     if (listens.has(id)) throw new CloudDocError('invalid-argument', 'id already listening');
     const token = msg.token;
     const caller = callerFor(ctx, token);
     const target = parseTarget(msg.target);
+    if (conn.congested) {
+      throw new CloudDocError('resource-exhausted', 'this connection has not yet read what it was sent', 'too-many-reads');
+    }
     const wait = lc.opened.take(caller.phone, 1);
     if (wait > 0) throw new CloudDocError('resource-exhausted', `this account opens too many listens; try again ${retryText(wait)}`, 'too-many-listens', wait);
     if (target.kind === 'query' && !rules.mayQuery(caller, target.query.collection.split('/'), target.query.where)) throw denied();
@@ -693,6 +706,7 @@ function serveListens(socket: WebSocket, lc: ListenContext): void {
   socket.on('close', () => {
     clearInterval(ping);
     clearInterval(tokens);
+    clearInterval(stalls);
     conn.ended();
     for (const id of [...listens.keys()]) stop(id);
   });
