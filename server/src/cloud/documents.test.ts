@@ -477,6 +477,14 @@ describe('one account cannot take what the others need', () => {
     expect(statuses.at(-1)).toBe(429);
     expect(Number(last!.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(await last!.json()).toMatchObject({ reason: 'too-many-writes' });
+    // Refused before its body is read: a body that is not even JSON gets the same answer.
+    const unread = await fetch(`${small.url}/cloud/docs/set`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+      body: '{' + ' '.repeat(2900),
+    });
+    expect(unread.status).toBe(429);
+    expect((await post('get', { path: `users/wb${a.phone}` }, a.token)).json.doc.data.fullName).toBe('3'.repeat(2850));
   });
 
   const badFields = [
