@@ -181,6 +181,16 @@ describe('live queries send their changes', () => {
 });
 
 describe('a data folder of the earlier layout', () => {
+  it('gives documents from before their size and no writer, until one enlarges them', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE cloud_docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (collection, id))`);
+    db.prepare('INSERT INTO cloud_docs VALUES (?, ?, ?, ?)').run('c', 'old', JSON.stringify({ t: 'عربي' }), 1);
+    const migrated = DocumentStore.of(db);
+    expect(db.prepare("SELECT owner, bytes FROM cloud_docs WHERE id = 'old'").get()).toEqual({ owner: null, bytes: 16 });
+    migrated.set('c/old', { t: 'عربي', more: 1 }, migrated.now(), { writer: 'A' });
+    expect(migrated.usage('A')).toEqual({ bytes: 25, documents: 1 });
+  });
+
   it('moves its documents into the indexed table', () => {
     const db = new Database(':memory:');
     db.exec(`CREATE TABLE cloud_documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL)`);
