@@ -9,7 +9,11 @@
 // while another account holds large documents or many listens; push delivery (a send to
 // the legacy endpoint until the message arrives on the device's WebSocket). A
 // further section is a function returning printable lines, added to `sections` below.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { accountToken, putDocuments, startTestServer } from '../server/src/testing';
 import { FieldValue, FirebaseFirestore } from '../app/src/platform/cloud_firestore';
@@ -161,7 +165,21 @@ class CountingListener {
   }
 }
 
-const BENCH_LIMITS = { writesPerMinute: 1_000_000, maxListensPerAccount: 100_000, maxListenedDocsPerAccount: 100_000_000 };
+// The sections that put many listeners on one account raise its per-account limits.
+const BENCH_LIMITS = {
+  writesPerMinute: 1_000_000,
+  maxListensPerAccount: 100_000,
+  maxListenedDocsPerAccount: 100_000_000,
+  listensPerSecond: 1_000_000,
+  listenBurst: 1_000_000,
+  readBytesPerSecond: 1e12,
+  readBurstBytes: 1e12,
+  socketMessagesPerSecond: 1_000_000,
+  socketMessageBurst: 1_000_000,
+  // The clients read in this same process, after the server's turn: their sockets fill meanwhile.
+  maxSocketBufferedBytes: 1024 * 1024 * 1024,
+  maxBufferedBytes: 4 * 1024 * 1024 * 1024,
+};
 
 export interface RoomWriteFigures {
   messages: number;
@@ -294,10 +312,11 @@ async function presenceWrite(url: string, token: string, phone: string, online: 
 
 /**
  * Presence writes of one patient while another account weighs on the store: its
- * documents made as large as allowed, or its listens with a different limit each.
+ * documents made as large as allowed, or its listens with a different limit each
+ * (its per-account limits raised, so it holds them all).
  */
 export async function benchPresenceUnder(load: 'none' | 'large-documents' | 'many-listens', samples = 100, warmup = 10): Promise<LatencyFigures> {
-  const server = await startTestServer();
+  const server = await startTestServer({ cloudLimits: BENCH_LIMITS });
   const victim = '712900031';
   const attacker = '709900032';
   const victimToken = accountToken(server.ctx.db, { phone: victim, type: '3' });
@@ -310,19 +329,16 @@ export async function benchPresenceUnder(load: 'none' | 'large-documents' | 'man
   const sockets: WebSocket[] = [];
   try {
     if (load === 'large-documents') {
-      // As large as the service takes: the account's profile and 100 messages of the longest length to the victim.
+      // As large as the service takes: the account's profile and 100 messages of the longest length to the victim,
+      // put in place directly (the account could not write them this fast).
       const filler = 'x'.repeat(250 * 1024);
-      const paths = ['doctors/bloat', ...Array.from({ length: 100 }, (_, i) => `chatrooms/${victim}_${attacker}/chats/bloat${i}`)];
-      for (const [i, path] of paths.entries()) {
-        const message = filler.slice(0, MAX_MESSAGE_LENGTH);
-        const data = i === 0 ? { phone: attacker, fullName: 'Bloat', online: true, filler } : { message, sendBy: 'Bloat', sendByPhone: attacker, ts: '1:00PM', time: { $serverTimestamp: true }, read: false };
-        const res = await fetch(`${server.url}/cloud/docs/set`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + attackerToken },
-          body: JSON.stringify({ path, data }),
-        });
-        if (res.status !== 200) throw new Error(`bench set-up refused: ${res.status} ${await res.text()}`);
-      }
+      putDocuments(server, [
+        ['doctors/bloat', { phone: attacker, fullName: 'Bloat', online: true, filler }],
+        ...Array.from({ length: 100 }, (_, i): [string, MapValue] => [
+          `chatrooms/${victim}_${attacker}/chats/bloat${i}`,
+          { message: filler.slice(0, MAX_MESSAGE_LENGTH), sendBy: 'Bloat', sendByPhone: attacker, ts: '1:00PM', time: new Timestamp(Date.now() * 1000 + i), read: false },
+        ]),
+      ]);
     }
     if (load === 'many-listens') {
       const l = await CountingListener.open(server.url);
@@ -356,6 +372,183 @@ async function abuseSection(): Promise<string[]> {
   return lines;
 }
 
+/** What a quiet account sees while `load` runs for `ms`: the latency of its requests and the process's peak memory. */
+async function quietDuring(
+  quiet: () => Promise<void>,
+  ms: number,
+  load: (until: number) => Promise<void> = async () => undefined,
+): Promise<{ latency: LatencyFigures; peakRssMiB: number }> {
+  const until = Date.now() + ms;
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const times: number[] = [];
+  const measuring = (async () => {
+    while (Date.now() < until) {
+      const began = performance.now();
+      await quiet();
+      times.push(performance.now() - began);
+      // Paced as a person's screen: a request every 20 ms.
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  await Promise.all([measuring, load(until)]);
+  clearInterval(sampler);
+  return { latency: latencyFigures(times), peakRssMiB: peak / 1024 / 1024 };
+}
+
+// The attackers run on a thread of their own, so their own work (making and
+// sending large bodies) does not stand in the quiet account's way in this process;
+// the server meets them as it would meet clients elsewhere.
+const ATTACKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const WebSocket = require(workerData.ws);
+const { url, until, kind } = workerData;
+async function churn({ token, doc }) {
+  let sockets = 0, closed = 0;
+  const open = [];
+  while (Date.now() < until) {
+    const ws = new WebSocket(url.replace('http', 'ws') + '/cloud/docs/listen');
+    try {
+      await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+    } catch { continue; }
+    sockets += 1;
+    ws.on('error', () => {});
+    ws.once('close', () => (closed += 1));
+    for (let i = 1; i <= 2000; i++) {
+      ws.send(JSON.stringify({ type: 'listen', id: i, token, target: { doc } }));
+      ws.send(JSON.stringify({ type: 'unlisten', id: i }));
+    }
+    // It stops reading, and keeps the socket.
+    ws._socket.pause();
+    open.push(ws);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  for (const ws of open) ws.terminate();
+  return { sockets, closed };
+}
+async function flood({ accounts, message }) {
+  let accepted = 0, refused = 0;
+  await Promise.all(accounts.map(async ({ phone, token, room }) => {
+    const head = '{"path":"chatrooms/' + room + '/chats/f';
+    const tail = '","data":' + JSON.stringify({ message, sendBy: 'Flood', ts: '1:00PM', time: { $serverTimestamp: true }, read: false }) + '}';
+    for (let i = 0; Date.now() < until; i++) {
+      const res = await fetch(url + '/cloud/docs/set', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+        body: head + i + tail,
+      });
+      await res.arrayBuffer();
+      if (res.status === 200) accepted += 1; else refused += 1;
+    }
+  }));
+  return { accepted, refused };
+}
+const idle = () => new Promise((r) => setTimeout(() => r({}), Math.max(0, until - Date.now())));
+(kind === 'churn' ? churn(workerData) : kind === 'flood' ? flood(workerData) : idle()).then((r) => parentPort.postMessage(r));
+`;
+
+function attack<T>(data: Record<string, unknown>): Promise<T> {
+  const worker = new Worker(ATTACKER, { eval: true, workerData: { ws: createRequire(import.meta.url).resolve('ws'), ...data } });
+  return new Promise<T>((resolve, reject) => {
+    worker.once('message', (r: T) => {
+      resolve(r);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+/**
+ * One patient fills its profile to the largest size with CJK text and sends,
+ * socket after socket, 2,000 listen and unlisten pairs on it, then stops reading
+ * the socket and keeps it. Beside: the same quiet requests without it.
+ */
+export async function benchListenChurn(
+  ms = 4000,
+): Promise<{ quiet: LatencyFigures; attacked: LatencyFigures; quietRss: number; attackedRss: number; sockets: number; closed: number }> {
+  const server = await startTestServer();
+  try {
+    const attacker = '712900041';
+    const token = accountToken(server.ctx.db, { phone: attacker, type: '3' });
+    const filler = '\u4e2d'.repeat(Math.floor((256 * 1024 - 200) / 3));
+    const res = await fetch(`${server.url}/cloud/docs/set`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify({ path: 'users/churn', data: { phone: attacker, fullName: filler } }),
+    });
+    if (res.status !== 200) throw new Error(`bench set-up refused: ${res.status} ${await res.text()}`);
+    const health = () => fetch(server.url + '/health').then((r) => r.arrayBuffer()).then(() => undefined);
+    await quietDuring(health, 300);
+    // The baseline has an attacker's thread too, idle: the memory figures differ by the attack alone.
+    const quiet = await quietDuring(health, ms, (until) => attack({ kind: 'idle', url: server.url, until }));
+    let outcome = { sockets: 0, closed: 0 };
+    const attacked = await quietDuring(health, ms, async (until) => {
+      outcome = await attack({ kind: 'churn', url: server.url, until, token, doc: 'users/churn' });
+    });
+    return { quiet: quiet.latency, attacked: attacked.latency, quietRss: quiet.peakRssMiB, attackedRss: attacked.peakRssMiB, ...outcome };
+  } finally {
+    await server.dispose();
+  }
+}
+
+/**
+ * `accounts` patients each write messages of the largest size into their room
+ * as fast as they are answered; a quiet patient meanwhile writes its presence.
+ */
+export async function benchStorageFlood(
+  accounts: number,
+  ms = 4000,
+): Promise<{ quiet: LatencyFigures; flooded: LatencyFigures; accepted: number; refused: number; growthMiB: number }> {
+  const server = await startTestServer();
+  try {
+    const doctor = '709900052';
+    accountToken(server.ctx.db, { phone: doctor, type: '2' });
+    const victim = '712900051';
+    const victimToken = accountToken(server.ctx.db, { phone: victim, type: '3' });
+    putDocuments(server, [['users/victim', { phone: victim, fullName: 'Victim', online: false }]]);
+    let flip = false;
+    const presence = () => presenceWrite(server.url, victimToken, victim, (flip = !flip));
+    const dbFile = path.join(server.dataDir, 'koravel-server.db');
+    const size = () => ['', '-wal'].reduce((n, end) => n + (fs.existsSync(dbFile + end) ? fs.statSync(dbFile + end).size : 0), 0);
+    await quietDuring(presence, 300);
+    const quiet = await quietDuring(presence, ms, (until) => attack({ kind: 'idle', url: server.url, until }));
+    const before = size();
+    const flooders = Array.from({ length: accounts }, (_, a) => {
+      const phone = String(712900100 + a);
+      return { phone, token: accountToken(server.ctx.db, { phone, type: '3' }), room: `${phone}_${doctor}` };
+    });
+    let outcome = { accepted: 0, refused: 0 };
+    const flooded = await quietDuring(presence, ms, async (until) => {
+      outcome = await attack({ kind: 'flood', url: server.url, until, accounts: flooders, message: '\u4e2d'.repeat(Math.floor((256 * 1024 - 200) / 3)) });
+    });
+    return { quiet: quiet.latency, flooded: flooded.latency, ...outcome, growthMiB: (size() - before) / 1024 / 1024 };
+  } finally {
+    await server.dispose();
+  }
+}
+
+async function fairnessSection(): Promise<string[]> {
+  const r = (x: number, y: number) => (y > 0 ? (x / y).toFixed(2) : 'n/a');
+  const churn = await benchListenChurn();
+  const lines = [
+    formatFigures('quiet /health (baseline)', churn.quiet, 'none') + `, peak memory ${churn.quietRss.toFixed(0)} MiB`,
+    formatFigures('quiet /health during the listen-churn attack', churn.attacked, 'p50 within 2x of the baseline') +
+      `, ratio at p50 ${r(churn.attacked.p50, churn.quiet.p50)}, at p95 ${r(churn.attacked.p95, churn.quiet.p95)}; ` +
+      `peak memory ${churn.attackedRss.toFixed(0)} MiB (baseline ${churn.quietRss.toFixed(0)} MiB, ratio ${r(churn.attackedRss, churn.quietRss)}); ` +
+      `attacker sockets ${churn.sockets}, closed by the server ${churn.closed}`,
+  ];
+  for (const accounts of [1, 8]) {
+    const flood = await benchStorageFlood(accounts);
+    lines.push(
+      formatFigures(`quiet presence write (baseline for the flood of ${accounts})`, flood.quiet, 'none'),
+      formatFigures(`quiet presence write while ${accounts} account${accounts > 1 ? 's' : ''} write 256 KiB messages`, flood.flooded, 'p50 within 2x of the baseline') +
+        `, ratio at p50 ${r(flood.flooded.p50, flood.quiet.p50)}, at p95 ${r(flood.flooded.p95, flood.quiet.p95)}; ` +
+        `flood writes accepted ${flood.accepted}, refused ${flood.refused}, database growth ${flood.growthMiB.toFixed(1)} MiB`,
+    );
+  }
+  return lines;
+}
+
 type Section = () => Promise<string[]>;
 
 const sections: Section[] = [
@@ -363,6 +556,7 @@ const sections: Section[] = [
   roomSection,
   fanOutSection,
   abuseSection,
+  fairnessSection,
   async () => [formatFigures('push send -> device socket', await benchPush(), 'p95 <= 100 ms')],
 ];
 
@@ -371,5 +565,8 @@ export async function runCloudBench(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await runCloudBench();
+  // `--only fairness` (or another section's name) runs that section alone.
+  const only = process.argv.indexOf('--only');
+  if (only > 0 && process.argv[only + 1] === 'fairness') for (const line of await fairnessSection()) console.log(line);
+  else await runCloudBench();
 }

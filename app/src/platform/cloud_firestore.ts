@@ -39,10 +39,18 @@ export type CloudErrorCode =
 
 /**
  * Why the backend refused a request past one of its per-account limits (code
- * "resource-exhausted"): a document too large, too many writes in a minute, or
- * too many live listens open.
+ * "resource-exhausted"): a document or a result too large, the account's storage
+ * full, too many writes, listens or bytes read in a while.
  */
-export const CLOUD_LIMIT_REASONS = ['document-too-large', 'too-many-writes', 'too-many-listens', 'message-too-long'] as const;
+export const CLOUD_LIMIT_REASONS = [
+  'document-too-large',
+  'storage-quota',
+  'result-too-large',
+  'too-many-writes',
+  'too-many-listens',
+  'too-many-reads',
+  'message-too-long',
+] as const;
 export type CloudLimitReason = (typeof CLOUD_LIMIT_REASONS)[number];
 
 export class CloudError extends Error {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { DocumentStore, type DocQuery } from './doc_store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentStore, QuotaExceeded, ResultTooLarge, type DocQuery } from './doc_store';
 import { Timestamp, type MapValue, type Value } from './values';
 
 let store: DocumentStore;
@@ -181,6 +181,16 @@ describe('live queries send their changes', () => {
 });
 
 describe('a data folder of the earlier layout', () => {
+  it('gives documents from before their size and no writer, until one enlarges them', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE cloud_docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (collection, id))`);
+    db.prepare('INSERT INTO cloud_docs VALUES (?, ?, ?, ?)').run('c', 'old', JSON.stringify({ t: 'عربي' }), 1);
+    const migrated = DocumentStore.of(db);
+    expect(db.prepare("SELECT owner, bytes FROM cloud_docs WHERE id = 'old'").get()).toEqual({ owner: null, bytes: 16 });
+    migrated.set('c/old', { t: 'عربي', more: 1 }, migrated.now(), { writer: 'A' });
+    expect(migrated.usage('A')).toEqual({ bytes: 25, documents: 1 });
+  });
+
   it('moves its documents into the indexed table', () => {
     const db = new Database(':memory:');
     db.exec(`CREATE TABLE cloud_documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL)`);
@@ -188,5 +198,69 @@ describe('a data folder of the earlier layout', () => {
     const migrated = DocumentStore.of(db);
     expect(migrated.query(q('users', { where: [{ field: 'phone', value: '7' }] })).map((d) => d.data)).toEqual([{ phone: '7', fullName: 'Old' }]);
     expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'cloud_documents'").get()).toEqual({ n: 0 });
+  });
+});
+
+describe('what each account keeps stored', () => {
+  const quota = { bytes: 200, documents: 2 };
+  const bytesOf = (data: MapValue) => Buffer.byteLength(JSON.stringify(data));
+
+  it('charges a document to the account that last made it larger', () => {
+    const first = { message: 'hello', read: false };
+    store.set('c/m', first, store.now(), { writer: 'A', quota });
+    expect(store.usage('A')).toEqual({ bytes: bytesOf(first), documents: 1 });
+    // No larger: it stays A's, with its new size.
+    const read = { message: 'hello', read: true };
+    store.set('c/m', read, store.now(), { writer: 'B', quota });
+    expect(store.usage('A')).toEqual({ bytes: bytesOf(read), documents: 1 });
+    expect(store.usage('B')).toEqual({ bytes: 0, documents: 0 });
+    // Larger: all of it moves to B.
+    const grown = { message: 'hello again', read: true };
+    store.set('c/m', grown, store.now(), { writer: 'B', quota });
+    expect(store.usage('A')).toEqual({ bytes: 0, documents: 0 });
+    expect(store.usage('B')).toEqual({ bytes: bytesOf(grown), documents: 1 });
+  });
+
+  it.each<[string, MapValue[]]>([
+    ['bytes', [{ t: 'x'.repeat(100) }, { t: 'y'.repeat(100) }]],
+    ['documents', [{ t: 1 }, { t: 2 }, { t: 3 }]],
+  ])('refuses a write past the quota in %s and changes nothing', (_name, docs) => {
+    const last = docs.length - 1;
+    docs.slice(0, last).forEach((d, i) => store.set(`c/d${i}`, d, store.now(), { writer: 'A', quota }));
+    const before = store.usage('A');
+    const seen: string[] = [];
+    const listening = store.listen({ target: { kind: 'query', query: q('c') }, deliver: (kind) => seen.push(kind) });
+    expect(() => store.set(`c/d${last}`, docs[last], store.now(), { writer: 'A', quota })).toThrow(QuotaExceeded);
+    expect(store.get(`c/d${last}`)).toBeNull();
+    expect(store.usage('A')).toEqual(before);
+    expect(seen).toEqual(['snapshot']);
+    listening.stop();
+  });
+});
+
+describe('a document that many listens ask for', () => {
+  it('is read and parsed once per version, not once per listen', () => {
+    store.set('doctors/big', { phone: '1', fullName: 'ع'.repeat(50_000) }, store.now());
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const bodies: string[] = [];
+      for (let i = 0; i < 50; i++) {
+        const l = store.listen({ target: { kind: 'doc', path: 'doctors/big' }, deliver: (_kind, body, doc) => bodies.push(body + (doc ? 'with data' : '')) });
+        l.stop();
+      }
+      expect(bodies).toHaveLength(50);
+      expect(bodies.every((b) => b.endsWith('with data'))).toBe(true);
+      expect(parse.mock.calls.filter(([text]) => String(text).length > 1000).length).toBeLessThanOrEqual(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('stops a result past its largest size before sending it', () => {
+    for (let i = 0; i < 5; i++) store.set(`c/${i}`, { t: 'z'.repeat(100) }, store.now());
+    const sent: string[] = [];
+    expect(() => store.listen({ target: { kind: 'query', query: q('c') }, maxResultBytes: 300, deliver: (_k, body) => sent.push(body) })).toThrow(ResultTooLarge);
+    expect(sent).toEqual([]);
+    expect(store.liveQueries).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/db';
-import { compareText, encodeValue, invertKey, orderKey, reviveStored, Timestamp, type MapValue, type Value } from './values';
+import { compareText, encodeValue, invertKey, isWellFormed, orderKey, reviveStored, Timestamp, type MapValue, type Value } from './values';
 
 // Documents in SQLite, one row per document, with the queries and live
 // listeners of the document service.
@@ -42,23 +42,64 @@ export interface DocQuery {
 export type Target = { kind: 'doc'; path: string } | { kind: 'query'; query: DocQuery };
 
 export interface CloudLimits {
-  /** Largest document, as the length of its JSON form. */
+  /** Largest document: the UTF-8 bytes of its stored JSON. */
   maxDocumentBytes: number;
   /** Writes one account may make per minute. */
   writesPerMinute: number;
+  /** Bytes of documents one account may write per minute, and at once after a quiet while. */
+  writeBytesPerMinute: number;
+  writeBurstBytes: number;
+  /** What one account may keep stored: the bytes and the number of the documents it wrote. */
+  maxAccountBytes: number;
+  maxAccountDocuments: number;
   /** Live listens one account may hold open, over all its connections. */
   maxListensPerAccount: number;
   /** Documents the live query results of one account may hold together. */
   maxListenedDocsPerAccount: number;
+  /** Listens one account may open per second, and at once after a quiet while. */
+  listensPerSecond: number;
+  listenBurst: number;
+  /** Bytes of results (snapshots, reads, queries) one account may be sent per second, and at once. */
+  readBytesPerSecond: number;
+  readBurstBytes: number;
+  /** Largest result of one read, query or listen. */
+  maxResultBytes: number;
+  /** Messages a client may send on one connection per second, and at once; past them it is closed. */
+  socketMessagesPerSecond: number;
+  socketMessageBurst: number;
+  /**
+   * Bytes waiting to go out on one connection. Past this it opens no new listen,
+   * and it is closed when it stays past it for `stalledMs` (its client has
+   * stopped reading) or reaches four times as much.
+   */
+  maxSocketBufferedBytes: number;
+  stalledMs: number;
+  /** Bytes waiting on all connections together. */
+  maxBufferedBytes: number;
 }
 
 // Far above what the app's screens ask: a profile is under 2 KB, a chat list
-// holds one partner query and a few last-message listens.
+// holds one partner query and one query of its rooms, a search opens a listen
+// per keystroke, a chat message is a few hundred bytes.
 export const DEFAULT_LIMITS: CloudLimits = {
   maxDocumentBytes: 256 * 1024,
   writesPerMinute: 3000,
+  writeBytesPerMinute: 2 * 1024 * 1024,
+  writeBurstBytes: 512 * 1024,
+  maxAccountBytes: 32 * 1024 * 1024,
+  maxAccountDocuments: 50_000,
   maxListensPerAccount: 1000,
   maxListenedDocsPerAccount: 200_000,
+  listensPerSecond: 20,
+  listenBurst: 100,
+  readBytesPerSecond: 2 * 1024 * 1024,
+  readBurstBytes: 8 * 1024 * 1024,
+  maxResultBytes: 8 * 1024 * 1024,
+  socketMessagesPerSecond: 100,
+  socketMessageBurst: 400,
+  maxSocketBufferedBytes: 4 * 1024 * 1024,
+  stalledMs: 10_000,
+  maxBufferedBytes: 64 * 1024 * 1024,
 };
 
 /** Fields with an index of their own: what the app's screens filter and order by. */
@@ -67,10 +108,14 @@ export const INDEXED_FIELDS = ['phone', 'fullName', 'online', 'time', 'read', 'p
 export interface Listener {
   target: Target;
   /**
-   * Receives a message body (JSON members after the listener's own id): the
-   * whole result first ({"v", "docs"} or {"v", "doc"}), then {"v", "changes"}.
+   * Receives a message body, a JSON object: the whole result first ({"v",
+   * "docs"} or {"v", "doc"}), then {"v", "changes"}. A document's listener is
+   * also given the document's data (null while it does not exist), so what it
+   * sends can be checked first.
    */
-  deliver(kind: 'snapshot' | 'changes', body: string): void;
+  deliver(kind: 'snapshot' | 'changes', body: string, doc?: MapValue | null): void;
+  /** Largest first result in bytes; a larger one throws ResultTooLarge. */
+  maxResultBytes?: number;
 }
 
 export interface Listening {
@@ -80,6 +125,34 @@ export interface Listening {
 }
 
 export class InvalidField extends Error {}
+
+/** A result past the bytes the caller may be sent at once. */
+export class ResultTooLarge extends Error {}
+
+/** What an account may keep stored. */
+export interface Quota {
+  bytes: number;
+  documents: number;
+}
+
+/** A write that would take its writer past its quota. */
+export class QuotaExceeded extends Error {}
+
+/** The stored form of a document's data and its size in UTF-8 bytes. */
+export function storedText(data: MapValue): string {
+  return JSON.stringify(encodeValue(data));
+}
+
+/**
+ * Checks a field name of a query. It is named in the SQL JSON path of the
+ * field, where a double quote or backslash cannot stand, a NUL ends the text,
+ * and a lone surrogate could not match the stored key.
+ */
+export function checkFieldName(field: string): string {
+  if (field === '' || Buffer.byteLength(field) > 1500) throw new InvalidField('bad field name');
+  if (/["\\\0]/.test(field) || !isWellFormed(field)) throw new InvalidField('field names cannot hold a double quote, a backslash, a NUL or a lone surrogate');
+  return field;
+}
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -101,7 +174,7 @@ function wireDoc(collection: string, id: string, dataText: string): string {
 
 /** The SQL expression of a field's order key (NULL when the document lacks it). */
 function keySql(field: string): string {
-  if (field.includes('"')) throw new InvalidField('field names cannot hold a double quote');
+  checkFieldName(field);
   return `cloud_key(data -> '$."${field.replace(/'/g, "''")}"')`;
 }
 
@@ -179,15 +252,20 @@ class Plan {
       where.push(c.sql);
       params.push(...c.params);
     }
-    this.baseSql = 'SELECT id, data FROM cloud_docs WHERE ' + where.join(' AND ');
+    // The order keys come from SQL with the rows, so no document is parsed to place it.
+    const keys = terms.map((t, i) => `, ${t.sql} AS k${i}`).join('');
+    this.baseSql = `SELECT id, data${keys} FROM cloud_docs WHERE ` + where.join(' AND ');
     this.baseParams = params;
     this.orderSql =
       ' ORDER BY ' +
       [...terms.map((t) => t.sql + (t.descending ? ' DESC' : '')), 'id' + (this.idDescending ? ' DESC' : '')].join(', ');
   }
 
-  /** The whole result, or the documents after the entry `after` up to `limit`. */
-  select(store: DocumentStore, after: Entry | null, limit: number | null): { id: string; data: string }[] {
+  /**
+   * The whole result, or the documents after the entry `after` up to `limit`;
+   * ResultTooLarge once the documents' data passes `maxBytes`.
+   */
+  select(store: DocumentStore, after: Entry | null, limit: number | null, maxBytes = Infinity): Row[] {
     let sql = this.baseSql;
     const params = [...this.baseParams];
     if (after) {
@@ -204,7 +282,16 @@ class Plan {
       sql += ' LIMIT ?';
       params.push(limit);
     }
-    return store.statement(sql).all(...params) as { id: string; data: string }[];
+    if (maxBytes === Infinity) return store.statement(sql).all(...params) as Row[];
+    const rows: Row[] = [];
+    let bytes = 0;
+    for (const row of store.statement(sql).iterate(...params) as Iterable<Row>) {
+      // Characters, a lower bound of the bytes: exact enough to stop early, and cheap.
+      bytes += row.data.length;
+      if (bytes > maxBytes) throw new ResultTooLarge(`the result holds more than ${maxBytes} bytes`);
+      rows.push(row);
+    }
+    return rows;
   }
 
   /** The entry of a document that belongs to the result by filter and range, else null. */
@@ -236,11 +323,10 @@ class Plan {
     return { id, fieldKeys, sort };
   }
 
-  entryFromRow(row: { id: string; data: string }): Entry {
-    const data = reviveStored(JSON.parse(row.data)) as MapValue;
+  entryFromRow(row: Row): Entry {
     return this.entry(
       row.id,
-      this.q.orderBy.map((o) => orderKey(data[o.field])),
+      this.q.orderBy.map((_, i) => row[`k${i}`] as Buffer),
     );
   }
 }
@@ -278,6 +364,13 @@ function lexicographic(
   return { sql: '(' + alternatives.join(' OR ') + ')', params };
 }
 
+/** A selected row: its id, stored JSON and the order keys k0, k1... of the query's orderBy. */
+interface Row {
+  id: string;
+  data: string;
+  [key: `k${number}`]: Buffer | null;
+}
+
 interface Entry {
   id: string;
   /** The order keys of the query's orderBy fields, undirected. */
@@ -306,7 +399,7 @@ class LiveQuery {
     readonly plan: Plan,
   ) {}
 
-  load(rows: { id: string; data: string }[]): void {
+  load(rows: Row[]): void {
     this.window = rows.map((r) => this.plan.entryFromRow(r));
     this.ids.clear();
     for (const e of this.window) this.ids.add(e.id);
@@ -346,7 +439,7 @@ class LiveQuery {
   }
 
   /** Brings the result up to date after one document was written; returns what changed. */
-  apply(store: DocumentStore, id: string, before: Entry | null, after: Entry | null, docJson: string, docOf: (row: { id: string; data: string }) => string): Change[] {
+  apply(store: DocumentStore, id: string, before: Entry | null, after: Entry | null, docJson: string, docOf: (row: Row) => string): Change[] {
     const limit = this.plan.q.limit;
     const full = limit !== null && this.window.length === limit;
     const oldIndex = this.indexOf(id, before?.sort ?? null);
@@ -356,7 +449,7 @@ class LiveQuery {
     const changes: Change[] = [];
     if (oldIndex >= 0) this.removeAt(oldIndex);
     let newIndex = -1;
-    let filler: { row: { id: string; data: string }; entry: Entry } | null = null;
+    let filler: { row: Row; entry: Entry } | null = null;
     if (after) {
       newIndex = this.insert(after);
       if (limit !== null && this.window.length > limit) {
@@ -461,15 +554,90 @@ class CollectionListens {
 }
 
 const MAX_STATEMENTS = 256;
+/** Characters of stored JSON the document cache keeps, over all its documents. */
+const CACHE_CHARS = 32 * 1024 * 1024;
 const stores = new WeakMap<Db, DocumentStore>();
+
+/** A stored document as read once: its JSON text, parsed when first needed. */
+class CachedDoc {
+  private parsed: MapValue | undefined;
+
+  constructor(
+    readonly text: string,
+    data?: MapValue,
+  ) {
+    this.parsed = data;
+  }
+
+  get data(): MapValue {
+    return (this.parsed ??= reviveStored(JSON.parse(this.text)) as MapValue);
+  }
+}
+
+/**
+ * The documents read or written lately, so a document that many listens or
+ * reads ask for is read and parsed once per version. Every write of this
+ * process goes through the store, which replaces its entry.
+ */
+class DocCache {
+  private readonly docs = new Map<string, CachedDoc>();
+  private chars = 0;
+
+  get(path: string): CachedDoc | undefined {
+    const doc = this.docs.get(path);
+    if (doc) {
+      this.docs.delete(path);
+      this.docs.set(path, doc);
+    }
+    return doc;
+  }
+
+  put(path: string, doc: CachedDoc): void {
+    this.drop(path);
+    if (doc.text.length > CACHE_CHARS / 8) return;
+    this.docs.set(path, doc);
+    this.chars += doc.text.length;
+    while (this.chars > CACHE_CHARS) this.drop(this.docs.keys().next().value!);
+  }
+
+  private drop(path: string): void {
+    const old = this.docs.get(path);
+    if (!old) return;
+    this.docs.delete(path);
+    this.chars -= old.text.length;
+  }
+}
+
+export interface WriteOptions {
+  /** The document before the write, when the caller has read it. */
+  before?: MapValue | null;
+  /** Its stored text, when the caller has made it already (storedText). */
+  text?: string;
+  /**
+   * The account that writes. A write that makes a document larger makes it the
+   * writer's: its bytes count against the writer's quota from then on.
+   */
+  writer?: string;
+  /** The writer's quota: a write past it throws QuotaExceeded and changes nothing. */
+  quota?: Quota;
+}
+
+export interface Usage {
+  bytes: number;
+  documents: number;
+}
 
 export class DocumentStore {
   private readonly byDoc = new Map<string, Set<Listener>>();
   private readonly byCollection = new Map<string, CollectionListens>();
   private readonly statements = new Map<string, Statement>();
+  private readonly cache = new DocCache();
   private lastMicros = 0;
   private readonly selectOne;
+  private readonly selectHolder;
   private readonly upsert;
+  private readonly selectUsage;
+  private readonly addUsage;
 
   /** The one store of a database, so every writer reaches the same listeners. */
   static of(db: Db): DocumentStore {
@@ -487,24 +655,49 @@ export class DocumentStore {
       id TEXT NOT NULL,
       data TEXT NOT NULL,
       update_time INTEGER NOT NULL,
+      owner TEXT,
+      bytes INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (collection, id)
+    );
+    CREATE TABLE IF NOT EXISTS cloud_usage (
+      account TEXT PRIMARY KEY,
+      bytes INTEGER NOT NULL,
+      documents INTEGER NOT NULL
     );`);
+    this.migrate();
     for (const field of INDEXED_FIELDS) {
       db.exec(`CREATE INDEX IF NOT EXISTS cloud_docs_${field} ON cloud_docs(collection, ${keySql(field)}, id)`);
     }
-    this.migrate();
-    this.selectOne = db.prepare('SELECT data FROM cloud_docs WHERE collection = ? AND id = ?');
+    this.selectOne = db.prepare('SELECT data FROM cloud_docs WHERE collection = ? AND id = ?').pluck();
+    this.selectHolder = db.prepare('SELECT owner, bytes FROM cloud_docs WHERE collection = ? AND id = ?');
     this.upsert = db.prepare(
-      `INSERT INTO cloud_docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)
-       ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+      `INSERT INTO cloud_docs (collection, id, data, update_time, owner, bytes) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
+         owner = excluded.owner, bytes = excluded.bytes`,
+    );
+    this.selectUsage = db.prepare('SELECT bytes, documents FROM cloud_usage WHERE account = ?');
+    this.addUsage = db.prepare(
+      `INSERT INTO cloud_usage (account, bytes, documents) VALUES (?, ?, ?)
+       ON CONFLICT(account) DO UPDATE SET bytes = bytes + excluded.bytes, documents = documents + excluded.documents`,
     );
   }
 
-  /** Documents of an earlier layout (one table keyed by path) move into the indexed one. */
+  /** Earlier layouts: one table keyed by path; documents without a writer and size. */
   private migrate(): void {
+    const columns = this.db.prepare("SELECT name FROM pragma_table_info('cloud_docs')").pluck().all() as string[];
+    if (!columns.includes('owner')) {
+      // Documents from before are nobody's until someone enlarges them.
+      this.db.transaction(() => {
+        this.db.exec(`ALTER TABLE cloud_docs ADD COLUMN owner TEXT;
+          ALTER TABLE cloud_docs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+          UPDATE cloud_docs SET bytes = length(CAST(data AS BLOB));`);
+      })();
+    }
     const old = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cloud_documents'").get();
     if (!old) return;
-    const insert = this.db.prepare('INSERT OR IGNORE INTO cloud_docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)');
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO cloud_docs (collection, id, data, update_time, bytes) VALUES (?, ?, ?, ?, length(CAST(? AS BLOB)))',
+    );
     this.db.transaction(() => {
       for (const row of this.db.prepare('SELECT path, collection, data, update_time FROM cloud_documents').all() as Iterable<{
         path: string;
@@ -512,7 +705,7 @@ export class DocumentStore {
         data: string;
         update_time: number;
       }>) {
-        insert.run(row.collection, idOf(row.path), row.data, row.update_time);
+        insert.run(row.collection, idOf(row.path), row.data, row.update_time, row.data);
       }
       this.db.exec('DROP TABLE cloud_documents');
     })();
@@ -542,73 +735,134 @@ export class DocumentStore {
     return this.lastMicros;
   }
 
+  private read(path: string): CachedDoc | null {
+    const hit = this.cache.get(path);
+    if (hit) return hit;
+    const text = this.selectOne.get(parentOf(path), idOf(path)) as string | undefined;
+    if (text === undefined) return null;
+    const doc = new CachedDoc(text);
+    this.cache.put(path, doc);
+    return doc;
+  }
+
+  /** The document, or null. Its data is shared with later readers: it must not be changed. */
   get(path: string): StoredDoc | null {
-    const row = this.selectOne.get(parentOf(path), idOf(path)) as { data: string } | undefined;
-    return row ? { path, id: idOf(path), data: reviveStored(JSON.parse(row.data)) as MapValue } : null;
+    const doc = this.read(path);
+    return doc ? { path, id: idOf(path), data: doc.data } : null;
+  }
+
+  /** A document in its wire form ({"id", "path", "exists", "data"}) and its data (null when absent). */
+  readWire(path: string): { wire: string; data: MapValue | null } {
+    const doc = this.read(path);
+    return { wire: this.docBody(path, doc?.text ?? null), data: doc?.data ?? null };
+  }
+
+  /** What an account keeps stored: the documents it wrote last and their bytes. */
+  usage(account: string): Usage {
+    return (this.selectUsage.get(account) as Usage | undefined) ?? { bytes: 0, documents: 0 };
   }
 
   /** Writes the whole document and tells the listeners what changed. */
-  set(path: string, data: MapValue, time: Timestamp, before: MapValue | null | undefined = undefined): void {
+  set(path: string, data: MapValue, time: Timestamp, options: WriteOptions = {}): void {
     const collection = parentOf(path);
     const id = idOf(path);
-    const text = JSON.stringify(encodeValue(data));
-    const old = before === undefined ? (this.get(path)?.data ?? null) : before;
+    const text = options.text ?? storedText(data);
+    const old = this.read(path);
     // Writing what is already there changes nothing a listener could see.
-    if (old !== null && JSON.stringify(encodeValue(old)) === text) return;
-    this.upsert.run(collection, id, text, time.micros);
-    this.changed(collection, id, old, data, text, time.micros);
+    if (old !== null && old.text === text) return;
+    const bytes = Buffer.byteLength(text);
+    const held = old === null ? null : (this.selectHolder.get(collection, id) as { owner: string | null; bytes: number });
+    let owner = held?.owner ?? null;
+    const write = () => {
+      if (options.writer !== undefined && (held === null || bytes > held.bytes)) {
+        const writer = options.writer;
+        const mine = owner === writer;
+        const more = { bytes: bytes - (mine ? held!.bytes : 0), documents: mine ? 0 : 1 };
+        if (options.quota) {
+          const used = this.usage(writer);
+          if (used.bytes + more.bytes > options.quota.bytes || used.documents + more.documents > options.quota.documents) {
+            throw new QuotaExceeded(`an account may keep ${options.quota.documents} documents of ${options.quota.bytes} bytes in all`);
+          }
+        }
+        if (owner !== null && !mine) this.addUsage.run(owner, -held!.bytes, -1);
+        this.addUsage.run(writer, more.bytes, more.documents);
+        owner = writer;
+      } else if (owner !== null) {
+        this.addUsage.run(owner, bytes - held!.bytes, 0);
+      }
+      this.upsert.run(collection, id, text, time.micros, owner, bytes);
+    };
+    if (options.writer !== undefined || owner !== null) this.db.transaction(write)();
+    else write();
+    const before = options.before === undefined ? (old?.data ?? null) : options.before;
+    this.cache.put(path, new CachedDoc(text, data));
+    this.changed(collection, id, before, data, text, time.micros);
   }
 
-  query(q: DocQuery): StoredDoc[] {
-    return new Plan(q).select(this, null, q.limit).map((r) => ({
+  query(q: DocQuery, maxBytes = Infinity): StoredDoc[] {
+    return new Plan(q).select(this, null, q.limit, maxBytes).map((r) => ({
       path: q.collection + '/' + r.id,
       id: r.id,
       data: reviveStored(JSON.parse(r.data)) as MapValue,
     }));
   }
 
+  /** The documents of a query in their wire form, as one JSON list. */
+  queryWire(q: DocQuery, maxBytes = Infinity): string {
+    return '[' + new Plan(q).select(this, null, q.limit, maxBytes).map((r) => wireDoc(q.collection, r.id, r.data)).join(',') + ']';
+  }
+
   /** Registers a listener and hands it the whole current result at once. */
   listen(listener: Listener): Listening {
     const target = listener.target;
+    const maxBytes = listener.maxResultBytes ?? Infinity;
     if (target.kind === 'doc') {
+      const doc = this.read(target.path);
+      if (doc && doc.text.length > maxBytes) throw new ResultTooLarge(`the result holds more than ${maxBytes} bytes`);
       let set = this.byDoc.get(target.path);
       if (!set) this.byDoc.set(target.path, (set = new Set()));
       set.add(listener);
-      const row = this.selectOne.get(parentOf(target.path), idOf(target.path)) as { data: string } | undefined;
-      listener.deliver('snapshot', '{"v":' + this.version + ',"doc":' + this.docBody(target.path, row?.data ?? null) + '}');
-      return {
-        size: 1,
-        stop: () => {
-          set!.delete(listener);
-          if (set!.size === 0 && this.byDoc.get(target.path) === set) this.byDoc.delete(target.path);
-        },
+      const stop = () => {
+        set!.delete(listener);
+        if (set!.size === 0 && this.byDoc.get(target.path) === set) this.byDoc.delete(target.path);
       };
+      try {
+        listener.deliver('snapshot', '{"v":' + this.version + ',"doc":' + this.docBody(target.path, doc?.text ?? null) + '}', doc?.data ?? null);
+      } catch (e) {
+        stop();
+        throw e;
+      }
+      return { size: 1, stop };
     }
     const q = target.query;
     let listens = this.byCollection.get(q.collection);
-    if (!listens) this.byCollection.set(q.collection, (listens = new CollectionListens()));
     const key = queryKey(q);
-    let live = listens.byKey.get(key);
-    const plan = live?.plan ?? new Plan(q);
-    const rows = plan.select(this, null, q.limit);
+    const existing = listens?.byKey.get(key);
+    const plan = existing?.plan ?? new Plan(q);
+    const rows = plan.select(this, null, q.limit, maxBytes);
+    if (!listens) this.byCollection.set(q.collection, (listens = new CollectionListens()));
+    let live = existing;
     if (!live) {
       live = new LiveQuery(key, plan);
       live.load(rows);
       listens.add(live);
     }
     live.listeners.add(listener);
-    listener.deliver('snapshot', '{"v":' + this.version + ',"docs":[' + rows.map((r) => wireDoc(q.collection, r.id, r.data)).join(',') + ']}');
     const shared = live;
     const owner = listens;
-    return {
-      size: rows.length,
-      stop: () => {
-        shared.listeners.delete(listener);
-        if (shared.listeners.size > 0) return;
-        owner.remove(shared);
-        if (owner.empty && this.byCollection.get(q.collection) === owner) this.byCollection.delete(q.collection);
-      },
+    const stop = () => {
+      shared.listeners.delete(listener);
+      if (shared.listeners.size > 0) return;
+      owner.remove(shared);
+      if (owner.empty && this.byCollection.get(q.collection) === owner) this.byCollection.delete(q.collection);
     };
+    try {
+      listener.deliver('snapshot', '{"v":' + this.version + ',"docs":[' + rows.map((r) => wireDoc(q.collection, r.id, r.data)).join(',') + ']}');
+    } catch (e) {
+      stop();
+      throw e;
+    }
+    return { size: rows.length, stop };
   }
 
   /** Live listens now open, over every collection (for tests and figures). */
@@ -629,12 +883,12 @@ export class DocumentStore {
     const docs = this.byDoc.get(path);
     if (docs) {
       const body = '{"v":' + v + ',"doc":' + this.docBody(path, text) + '}';
-      for (const l of [...docs]) deliver(l, 'snapshot', body);
+      for (const l of [...docs]) deliver(l, 'snapshot', body, after);
     }
     const listens = this.byCollection.get(collection);
     if (!listens) return;
     const json = wireDoc(collection, id, text);
-    const docOf = (row: { id: string; data: string }) => wireDoc(collection, row.id, row.data);
+    const docOf = (row: Row) => wireDoc(collection, row.id, row.data);
     const was = new DocKeys(id, before);
     const now = new DocKeys(id, after);
     for (const live of listens.candidates(was, now)) {
@@ -646,9 +900,9 @@ export class DocumentStore {
   }
 }
 
-function deliver(listener: Listener, kind: 'snapshot' | 'changes', body: string): void {
+function deliver(listener: Listener, kind: 'snapshot' | 'changes', body: string, doc?: MapValue | null): void {
   try {
-    listener.deliver(kind, body);
+    listener.deliver(kind, body, doc);
   } catch {
     // A listener whose connection has gone is removed by its owner.
   }

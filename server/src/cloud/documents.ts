@@ -4,10 +4,13 @@ import type { ServerContext } from '../app';
 import { limitRequests, MINUTE, retryText } from '../plugins/rate_limit';
 import type { Db } from '../store/db';
 import {
+  checkFieldName,
   DEFAULT_LIMITS,
   DocumentStore,
-  encodeDoc,
   InvalidField,
+  QuotaExceeded,
+  ResultTooLarge,
+  storedText,
   type CloudLimits,
   type DocQuery,
   type Filter,
@@ -17,32 +20,56 @@ import {
 } from './doc_store';
 import { collectionPath, documentPath, InvalidPath } from './paths';
 import { accountOf, callerForToken, DocumentRules, MessageTooLong, storedForm, type Caller } from './rules';
-import { decodeFields, decodeValue, InvalidValue, resolveSentinels, type MapValue, type Timestamp, type Value } from './values';
+import { decodeFields, decodeValue, InvalidValue, resolveSentinels, Timestamp, type MapValue, type Value } from './values';
 
 // The document service. One-off operations are POSTs under /cloud/docs/ with the
 // account's bearer token; live snapshots go over the WebSocket /cloud/docs/listen,
 // where every "listen" message carries the token itself (a browser cannot set
 // headers on a WebSocket). Failures answer {code, message} with the store's codes;
-// a refusal past a per-account limit also names its `reason`.
+// a refusal past a per-account limit also names its `reason` (413 for sizes, 429
+// for rates).
 //
 // A write may carry an `opId` chosen by the client: the same account sending the
 // same opId again (a retry after a lost reply) is answered without writing twice.
+//
+// No account may slow the others down: its writes, their bytes, the listens it
+// opens and the bytes of results it is sent are each counted per account; a
+// connection whose client stops reading is closed once its unsent bytes pass a
+// bound, and all connections together keep to a bound of their own.
 
 const MAX_LIMIT = 10_000;
 const PING_INTERVAL_MS = 30_000;
+/** How often open listens look whether their token has ended (deliveries always look). */
+const TOKEN_CHECK_MS = 5_000;
 /** How long an applied opId is remembered: longer than any device stays offline in practice. */
 const OP_ID_DAYS = 30;
 
 /** Which per-account limit refused a request. */
-export type LimitReason = 'document-too-large' | 'too-many-writes' | 'too-many-listens';
+export type LimitReason =
+  | 'document-too-large'
+  | 'storage-quota'
+  | 'result-too-large'
+  | 'too-many-writes'
+  | 'too-many-listens'
+  | 'too-many-reads';
+
+/** Limits on sizes answer 413; the others are rates or counts, 429. */
+const TOO_LARGE: ReadonlySet<LimitReason> = new Set(['document-too-large', 'storage-quota', 'result-too-large']);
 
 export class CloudDocError extends Error {
   constructor(
     readonly code: 'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'resource-exhausted',
     message: string,
     readonly reason?: LimitReason,
+    /** Seconds until a refused rate lets the request through. */
+    readonly retryAfter?: number,
   ) {
     super(message);
+  }
+
+  get status(): number {
+    if (this.reason && TOO_LARGE.has(this.reason)) return 413;
+    return STATUS[this.code];
   }
 
   toJSON(): { code: string; message: string; reason?: LimitReason } {
@@ -59,6 +86,48 @@ const STATUS: Record<CloudDocError['code'], number> = {
 };
 
 const unauthenticated = () => new CloudDocError('unauthenticated', 'a valid bearer token is required');
+const denied = () => new CloudDocError('permission-denied', 'missing or insufficient permissions');
+
+/**
+ * An amount per account that refills at a steady rate up to a cap (a token
+ * bucket): listens opened, bytes written, bytes of results sent.
+ */
+class Allowance {
+  private readonly levels = new Map<string, { level: number; at: number }>();
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly cap: number,
+  ) {}
+
+  private level(account: string, now: number): number {
+    const held = this.levels.get(account);
+    return held ? Math.min(this.cap, held.level + ((now - held.at) / 1000) * this.perSecond) : this.cap;
+  }
+
+  /** 0 when the amount could be taken now, else the seconds until it could. */
+  wait(account: string, amount: number): number {
+    const level = this.level(account, Date.now());
+    return level < amount ? Math.max(1, Math.ceil((Math.min(amount, this.cap) - level) / this.perSecond)) : 0;
+  }
+
+  /** Takes the amount and gives 0, or gives the seconds until it could be taken (and takes nothing). */
+  take(account: string, amount: number): number {
+    const now = Date.now();
+    const level = this.level(account, now);
+    if (level < amount) return Math.max(1, Math.ceil((Math.min(amount, this.cap) - level) / this.perSecond));
+    this.levels.set(account, { level: level - amount, at: now });
+    if (this.levels.size > 10_000) this.forgetFull(now);
+    return 0;
+  }
+
+  /** Accounts whose allowance is whole again need no entry. */
+  private forgetFull(now: number): void {
+    for (const [account, held] of this.levels) {
+      if (held.level + ((now - held.at) / 1000) * this.perSecond >= this.cap) this.levels.delete(account);
+    }
+  }
+}
 
 function callerFor(ctx: ServerContext, token: unknown): Caller {
   const caller = callerForToken(ctx.db, token);
@@ -84,14 +153,14 @@ function checked<T>(read: () => T): T {
     return read();
   } catch (e) {
     if (e instanceof InvalidPath || e instanceof InvalidValue || e instanceof InvalidField) throw new CloudDocError('invalid-argument', e.message);
+    if (e instanceof ResultTooLarge) throw new CloudDocError('resource-exhausted', e.message, 'result-too-large');
     throw e;
   }
 }
 
 function fieldName(raw: unknown): string {
-  // A double quote cannot be named in the SQL path of a field.
-  if (typeof raw !== 'string' || raw === '' || raw.length > 1500 || raw.includes('"')) throw new CloudDocError('invalid-argument', 'bad field name');
-  return raw;
+  if (typeof raw !== 'string') throw new CloudDocError('invalid-argument', 'bad field name');
+  return checked(() => checkFieldName(raw));
 }
 
 function plainValue(raw: unknown): Value {
@@ -138,7 +207,7 @@ export function parseQuery(raw: unknown): DocQuery {
   return { collection, where, orderBy, limit, startAt: cursor(q.startAt, 'startAt'), endAt: cursor(q.endAt, 'endAt') };
 }
 
-/** Applied opIds per account, so a retried write is not applied twice. */
+/** Applied opIds per account, with the path each wrote, so a retried write is not applied twice. */
 class AppliedOps {
   private readonly find;
   private readonly insert;
@@ -150,21 +219,24 @@ class AppliedOps {
       account TEXT NOT NULL,
       op_id TEXT NOT NULL,
       version INTEGER NOT NULL,
+      path TEXT,
       PRIMARY KEY (account, op_id)
     )`);
-    this.find = db.prepare('SELECT version FROM cloud_write_ops WHERE account = ? AND op_id = ?');
-    this.insert = db.prepare('INSERT INTO cloud_write_ops (account, op_id, version) VALUES (?, ?, ?)');
+    const columns = db.prepare("SELECT name FROM pragma_table_info('cloud_write_ops')").pluck().all() as string[];
+    if (!columns.includes('path')) db.exec('ALTER TABLE cloud_write_ops ADD COLUMN path TEXT');
+    this.find = db.prepare('SELECT version, path FROM cloud_write_ops WHERE account = ? AND op_id = ?');
+    this.insert = db.prepare('INSERT INTO cloud_write_ops (account, op_id, version, path) VALUES (?, ?, ?, ?)');
     this.prune = db.prepare('DELETE FROM cloud_write_ops WHERE version < ?');
   }
 
-  seen(account: string, opId: string | null): number | null {
+  seen(account: string, opId: string | null): { version: number; path: string | null } | null {
     if (opId === null) return null;
-    return (this.find.get(account, opId) as { version: number } | undefined)?.version ?? null;
+    return (this.find.get(account, opId) as { version: number; path: string | null } | undefined) ?? null;
   }
 
-  record(account: string, opId: string | null, version: number): void {
+  record(account: string, opId: string | null, version: number, path: string): void {
     if (opId === null) return;
-    this.insert.run(account, opId, version);
+    this.insert.run(account, opId, version, path);
     if (++this.writes % 1000 === 0) this.prune.run(version - OP_ID_DAYS * 86_400_000_000);
   }
 }
@@ -206,6 +278,18 @@ class ListenBudget {
   }
 }
 
+/** What one server's listens share: the store, the rules, the per-account limits and the bytes waiting to go out. */
+interface ListenContext {
+  ctx: ServerContext;
+  store: DocumentStore;
+  rules: DocumentRules;
+  limits: CloudLimits;
+  held: ListenBudget;
+  opened: Allowance;
+  reads: Allowance;
+  outgoing: Outgoing;
+}
+
 export async function registerDocuments(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = DocumentStore.of(ctx.db);
   const rules = new DocumentRules({
@@ -215,11 +299,25 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
   });
   const limits: CloudLimits = { ...DEFAULT_LIMITS, ...ctx.config.cloudLimits };
   const ops = new AppliedOps(ctx.db);
-  const budget = new ListenBudget(limits);
+  const listens: ListenContext = {
+    ctx,
+    store,
+    rules,
+    limits,
+    held: new ListenBudget(limits),
+    opened: new Allowance(limits.listensPerSecond, limits.listenBurst),
+    reads: new Allowance(limits.readBytesPerSecond, limits.readBurstBytes),
+    outgoing: new Outgoing(limits.maxBufferedBytes),
+  };
+  const writtenBytes = new Allowance(limits.writeBytesPerMinute / 60, limits.writeBurstBytes);
+  const quota = { bytes: limits.maxAccountBytes, documents: limits.maxAccountDocuments };
 
   await app.register(async (scope) => {
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-      if (error instanceof CloudDocError) return reply.code(STATUS[error.code]).send(error.toJSON());
+      if (error instanceof CloudDocError) {
+        if (error.retryAfter) reply.header('retry-after', String(error.retryAfter));
+        return reply.code(error.status).send(error.toJSON());
+      }
       if (error instanceof MessageTooLong) return reply.code(error.statusCode).send(error.toJSON());
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.code(error.statusCode).send({ code: 'invalid-argument', message: error.message });
@@ -242,40 +340,82 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       (seconds) => new CloudDocError('resource-exhausted', `too many writes from this account; try again ${retryText(seconds)}`, 'too-many-writes'),
     );
 
+    const tooManyBytes = (wait: number) =>
+      new CloudDocError('resource-exhausted', `this account wrote too many bytes; try again ${retryText(wait)}`, 'too-many-writes', wait);
+    // An account out of bytes to write is refused before its body is read: a flood of
+    // refused writes would otherwise cost the server as much as accepted ones.
+    const bytesLeft = async (req: FastifyRequest) => {
+      const caller = callerOfRequest(req);
+      const length = Number(req.headers['content-length']);
+      if (caller === null || !Number.isFinite(length)) return;
+      const wait = writtenBytes.wait(caller.phone, Math.min(length, limits.maxDocumentBytes));
+      if (wait > 0) throw tooManyBytes(wait);
+    };
+
     const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, limited = false) => {
-      scope.post('/cloud/docs/' + name, limited ? { preHandler: writeLimit } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
+      scope.post('/cloud/docs/' + name, limited ? { onRequest: [writeLimit, bytesLeft] } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
         const caller = callerOfRequest(req);
         if (caller === null) throw unauthenticated();
         const result = handle(caller, asBody(req));
+        // Results come as JSON text made from the stored documents as they stand.
+        if (typeof result === 'string') return reply.type('application/json; charset=utf-8').send(result);
         return reply.send(result);
       });
     };
 
-    const sizeChecked = (data: MapValue): void => {
-      if (JSON.stringify(data).length > limits.maxDocumentBytes) {
-        throw new CloudDocError('resource-exhausted', `a document may hold at most ${limits.maxDocumentBytes} bytes`, 'document-too-large');
-      }
+    /** Counts a result's bytes against the account's reads. */
+    const readCharged = (caller: Caller, text: string): string => {
+      const wait = listens.reads.take(caller.phone, Buffer.byteLength(text));
+      if (wait > 0) throw tooManyReads(wait);
+      return text;
     };
 
     // The last steps of set and update. The write and its opId commit together, so a
     // retry after a crash finds exactly what was applied.
     const commitWrite = (caller: Caller, segments: string[], before: MapValue | null, written: MapValue, opId: string | null, time: Timestamp) => {
       const after = storedForm(segments, written);
-      sizeChecked(after);
-      if (!rules.mayWrite(caller, segments, before, after)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-      ctx.db.transaction(() => {
-        store.set(segments.join('/'), after, time, before);
-        ops.record(caller.phone, opId, time.micros);
-      })();
+      const text = storedText(after);
+      const bytes = Buffer.byteLength(text);
+      if (bytes > limits.maxDocumentBytes) {
+        throw new CloudDocError('resource-exhausted', `a document may hold at most ${limits.maxDocumentBytes} bytes`, 'document-too-large');
+      }
+      if (!rules.mayWrite(caller, segments, before, after)) throw denied();
+      const wait = writtenBytes.take(caller.phone, bytes);
+      if (wait > 0) throw tooManyBytes(wait);
+      const path = segments.join('/');
+      try {
+        ctx.db.transaction(() => {
+          store.set(path, after, time, { before, text, writer: caller.phone, quota });
+          ops.record(caller.phone, opId, time.micros, path);
+        })();
+      } catch (e) {
+        if (e instanceof QuotaExceeded) throw new CloudDocError('resource-exhausted', e.message, 'storage-quota');
+        throw e;
+      }
       return { ok: true, v: time.micros };
+    };
+
+    /**
+     * A write whose opId was applied before is answered as then, once the rules
+     * let the caller make it: a used opId opens no path the caller may not write.
+     */
+    const replayed = (caller: Caller, segments: string[], opId: string | null, incoming: ReturnType<typeof decodeFields>, merge: boolean) => {
+      const done = ops.seen(caller.phone, opId);
+      if (done === null) return null;
+      const path = segments.join('/');
+      if (done.path !== null && done.path !== path) throw new CloudDocError('invalid-argument', 'this opId was used for another write');
+      const current = store.get(path)?.data ?? null;
+      const written = resolveSentinels(incoming, new Timestamp(done.version)) as MapValue;
+      const after = merge && current ? { ...current, ...written } : written;
+      if (!rules.mayWrite(caller, segments, current, after)) throw denied();
+      return { ok: true, v: done.version };
     };
 
     route('get', (caller, body) => {
       const segments = checked(() => documentPath(body.path));
-      const path = segments.join('/');
-      const doc = store.get(path);
-      if (!rules.mayRead(caller, segments, doc?.data ?? null)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-      return { doc: doc ? { ...encodeDoc(doc), exists: true } : { id: segments[segments.length - 1], path, exists: false, data: null } };
+      const { wire, data } = store.readWire(segments.join('/'));
+      if (!rules.mayRead(caller, segments, data)) throw denied();
+      return readCharged(caller, '{"doc":' + wire + '}');
     });
 
     route(
@@ -284,8 +424,8 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         const segments = checked(() => documentPath(body.path));
         const opId = opIdOf(body);
         const incoming = checked(() => decodeFields(body.data, true));
-        const done = ops.seen(caller.phone, opId);
-        if (done !== null) return { ok: true, v: done };
+        const again = replayed(caller, segments, opId, incoming, false);
+        if (again) return again;
         const path = segments.join('/');
         const time = store.now();
         const after = resolveSentinels(incoming, time) as MapValue;
@@ -300,13 +440,13 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
         const segments = checked(() => documentPath(body.path));
         const opId = opIdOf(body);
         const incoming = checked(() => decodeFields(body.data, true));
-        const done = ops.seen(caller.phone, opId);
-        if (done !== null) return { ok: true, v: done };
+        const again = replayed(caller, segments, opId, incoming, true);
+        if (again) return again;
         const path = segments.join('/');
         const existing = store.get(path);
         // Reading is the weaker right: without it the caller may not learn whether the document exists.
         if (!existing) {
-          if (!rules.mayRead(caller, segments, null)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
+          if (!rules.mayRead(caller, segments, null)) throw denied();
           throw new CloudDocError('not-found', `no document to update: ${path}`);
         }
         const time = store.now();
@@ -318,14 +458,18 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
 
     route('query', (caller, body) => {
       const q = parseQuery(body.query);
-      if (!rules.mayQuery(caller, q.collection.split('/'), q.where)) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-      return { docs: checked(() => store.query(q)).map(encodeDoc) };
+      if (!rules.mayQuery(caller, q.collection.split('/'), q.where)) throw denied();
+      return readCharged(caller, '{"docs":' + checked(() => store.queryWire(q, limits.maxResultBytes)) + '}');
     });
 
     scope.get('/cloud/docs/listen', { websocket: true }, (socket: WebSocket) => {
-      serveListens(socket, ctx, store, budget, rules);
+      serveListens(socket, listens);
     });
   });
+}
+
+function tooManyReads(wait: number): CloudDocError {
+  return new CloudDocError('resource-exhausted', `this account was sent too much data; try again ${retryText(wait)}`, 'too-many-reads', wait);
 }
 
 interface ListenMessage {
@@ -342,13 +486,111 @@ function parseTarget(raw: unknown): Target {
   throw new CloudDocError('invalid-argument', 'target must name a doc or a query');
 }
 
+/**
+ * Bytes handed to connections and not yet written out, over all of them. When
+ * they pass the bound, the connections holding the most are closed first: a
+ * client that reads what it is sent holds next to nothing.
+ */
+class Outgoing {
+  private total = 0;
+  private readonly waiting = new Map<Connection, number>();
+
+  constructor(private readonly max: number) {}
+
+  /** Makes room for the bytes; false when the connection itself had to go. */
+  reserve(conn: Connection, bytes: number): boolean {
+    while (this.total + bytes > this.max && this.waiting.size > 0) {
+      let largest: Connection | null = null;
+      let most = 0;
+      for (const [c, n] of this.waiting) if (n > most) [largest, most] = [c, n];
+      if (largest === null) break;
+      largest.drop();
+      if (largest === conn) return false;
+    }
+    this.set(conn, (this.waiting.get(conn) ?? 0) + bytes);
+    return true;
+  }
+
+  /** What the connection holds now. */
+  set(conn: Connection, bytes: number): void {
+    this.total += bytes - (this.waiting.get(conn) ?? 0);
+    if (bytes > 0) this.waiting.set(conn, bytes);
+    else this.waiting.delete(conn);
+  }
+
+  /** Bytes waiting now (for tests and figures). */
+  get bytes(): number {
+    return this.total;
+  }
+}
+
+/**
+ * A WebSocket's sending side. Past its bound of unsent bytes it is congested:
+ * it opens no new listen, and it is closed when it stays so (its client has
+ * stopped reading) or holds four times the bound.
+ */
+class Connection {
+  private closed = false;
+  private congestedSince: number | null = null;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly outgoing: Outgoing,
+    private readonly limits: CloudLimits,
+  ) {}
+
+  send(text: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    const data = Buffer.from(text);
+    if (this.socket.bufferedAmount + data.length > 4 * this.limits.maxSocketBufferedBytes || !this.outgoing.reserve(this, data.length)) {
+      this.drop();
+      return;
+    }
+    this.socket.send(data, { binary: false }, () => this.settle());
+    // What the system took at once is not waiting any more.
+    this.settle();
+  }
+
+  get congested(): boolean {
+    return this.socket.bufferedAmount > this.limits.maxSocketBufferedBytes;
+  }
+
+  /** Closes the connection when it has been congested too long. */
+  check(now: number): void {
+    if (this.congestedSince !== null && this.congested && now - this.congestedSince >= this.limits.stalledMs) this.drop();
+  }
+
+  private settle(): void {
+    if (this.closed) return;
+    this.outgoing.set(this, this.socket.bufferedAmount);
+    if (!this.congested) this.congestedSince = null;
+    else this.congestedSince ??= Date.now();
+  }
+
+  drop(): void {
+    if (this.closed) return;
+    this.ended();
+    this.socket.terminate();
+  }
+
+  ended(): void {
+    this.closed = true;
+    this.outgoing.set(this, 0);
+  }
+}
+
+interface OpenListen {
+  token: string;
+  stop(): void;
+}
+
 /** One client's WebSocket: listens come and go by their client-chosen ids. */
-function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStore, budget: ListenBudget, rules: DocumentRules): void {
-  const listens = new Map<number, () => void>();
+function serveListens(socket: WebSocket, lc: ListenContext): void {
+  const { ctx, store, rules, limits } = lc;
+  const listens = new Map<number, OpenListen>();
+  const conn = new Connection(socket, lc.outgoing, limits);
+  const send = (msg: unknown) => conn.send(JSON.stringify(msg));
   let alive = true;
-  const send = (text: string) => {
-    if (socket.readyState === socket.OPEN) socket.send(text);
-  };
   const ping = setInterval(() => {
     if (!alive) {
       socket.terminate();
@@ -362,23 +604,89 @@ function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStor
   });
 
   const stop = (id: number) => {
-    listens.get(id)?.();
+    listens.get(id)?.stop();
     listens.delete(id);
   };
+  /** Ends a listen from this side, telling the client why. */
+  const end = (id: number, error: CloudDocError) => {
+    if (!listens.has(id)) return;
+    stop(id);
+    send({ type: 'error', id, ...error.toJSON() });
+  };
+  const tokenEnded = () => new CloudDocError('unauthenticated', 'the sign-in of this listen has ended');
 
+  // Listens end with their token: a sign-out, a password change or an expiry.
+  const tokens = setInterval(() => {
+    for (const [id, listen] of [...listens]) if (callerForToken(ctx.db, listen.token) === null) end(id, tokenEnded());
+  }, TOKEN_CHECK_MS);
+  const stalls = setInterval(() => conn.check(Date.now()), Math.min(TOKEN_CHECK_MS, Math.max(50, limits.stalledMs / 4)));
+
+  const open = (id: number, msg: ListenMessage) => {
+    if (listens.has(id)) throw new CloudDocError('invalid-argument', 'id already listening');
+    const token = msg.token;
+    const caller = callerFor(ctx, token);
+    const target = parseTarget(msg.target);
+    if (conn.congested) {
+      throw new CloudDocError('resource-exhausted', 'this connection has not yet read what it was sent', 'too-many-reads');
+    }
+    const wait = lc.opened.take(caller.phone, 1);
+    if (wait > 0) throw new CloudDocError('resource-exhausted', `this account opens too many listens; try again ${retryText(wait)}`, 'too-many-listens', wait);
+    if (target.kind === 'query' && !rules.mayQuery(caller, target.query.collection.split('/'), target.query.where)) throw denied();
+    lc.held.check(caller.phone);
+    const segments = target.kind === 'doc' ? target.path.split('/') : target.query.collection.split('/');
+    // Whatever goes out is checked against the caller as it is then: its token may have ended, its rights changed.
+    const allowed = (now: Caller, doc: MapValue | null | undefined) =>
+      target.kind === 'doc' ? rules.mayRead(now, segments, doc ?? null) : rules.mayQuery(now, segments, target.query.where);
+    const heads = { snapshot: '{"type":"snapshot","id":' + id + ',', changes: '{"type":"changes","id":' + id + ',' };
+    let first = true;
+    const listening: Listening = checked(() =>
+      store.listen({
+        target,
+        maxResultBytes: limits.maxResultBytes,
+        deliver: (kind, body, doc) => {
+          if (first) {
+            first = false;
+            if (!allowed(caller, doc)) throw denied();
+            const wait = lc.reads.take(caller.phone, Buffer.byteLength(body));
+            if (wait > 0) throw tooManyReads(wait);
+          } else {
+            const now = callerForToken(ctx.db, token);
+            if (now === null) return end(id, tokenEnded());
+            if (!allowed(now, doc)) return end(id, denied());
+          }
+          conn.send(heads[kind] + body.slice(1));
+        },
+      }),
+    );
+    const release = lc.held.take(caller.phone, listening.size);
+    listens.set(id, {
+      token: token as string,
+      stop: () => {
+        listening.stop();
+        release();
+      },
+    });
+  };
+
+  // A client sending far more than any screen asks for is cut off rather than answered message by message.
+  const received = new Allowance(limits.socketMessagesPerSecond, limits.socketMessageBurst);
   socket.on('message', (raw, isBinary) => {
+    if (received.take('', 1) > 0) {
+      conn.drop();
+      return;
+    }
     let msg: ListenMessage;
     try {
       if (isBinary) throw new Error('binary');
       msg = JSON.parse(raw.toString()) as ListenMessage;
       if (typeof msg !== 'object' || msg === null) throw new Error('not an object');
     } catch {
-      send(JSON.stringify({ type: 'error', id: null, code: 'invalid-argument', message: 'messages are JSON objects' }));
+      send({ type: 'error', id: null, code: 'invalid-argument', message: 'messages are JSON objects' });
       return;
     }
     const id = msg.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-      send(JSON.stringify({ type: 'error', id: null, code: 'invalid-argument', message: 'a numeric id is required' }));
+      send({ type: 'error', id: null, code: 'invalid-argument', message: 'a numeric id is required' });
       return;
     }
     if (msg.type === 'unlisten') {
@@ -386,34 +694,22 @@ function serveListens(socket: WebSocket, ctx: ServerContext, store: DocumentStor
       return;
     }
     if (msg.type !== 'listen') {
-      send(JSON.stringify({ type: 'error', id, code: 'invalid-argument', message: 'unknown message type' }));
+      send({ type: 'error', id, code: 'invalid-argument', message: 'unknown message type' });
       return;
     }
     try {
-      if (listens.has(id)) throw new CloudDocError('invalid-argument', 'id already listening');
-      const caller = callerFor(ctx, msg.token);
-      const target = parseTarget(msg.target);
-      const allowed =
-        target.kind === 'doc'
-          ? rules.mayRead(caller, target.path.split('/'), store.get(target.path)?.data ?? null)
-          : rules.mayQuery(caller, target.query.collection.split('/'), target.query.where);
-      if (!allowed) throw new CloudDocError('permission-denied', 'missing or insufficient permissions');
-      budget.check(caller.phone);
-      const heads = { snapshot: '{"type":"snapshot","id":' + id + ',', changes: '{"type":"changes","id":' + id + ',' };
-      const listening: Listening = checked(() => store.listen({ target, deliver: (kind, body) => send(heads[kind] + body.slice(1)) }));
-      const release = budget.take(caller.phone, listening.size);
-      listens.set(id, () => {
-        listening.stop();
-        release();
-      });
+      open(id, msg);
     } catch (e) {
       const body = e instanceof CloudDocError ? e.toJSON() : { code: 'internal', message: 'internal error' };
-      send(JSON.stringify({ type: 'error', id, ...body }));
+      send({ type: 'error', id, ...body });
     }
   });
 
   socket.on('close', () => {
     clearInterval(ping);
+    clearInterval(tokens);
+    clearInterval(stalls);
+    conn.ended();
     for (const id of [...listens.keys()]) stop(id);
   });
   socket.on('error', () => socket.terminate());

@@ -1,7 +1,10 @@
 // Paths of the document store: "collection/doc/collection/doc...".
 
+import { isWellFormed } from './values';
+
 const MAX_SEGMENTS = 8;
-const MAX_SEGMENT_LENGTH = 512;
+/** UTF-8 bytes of one segment. */
+const MAX_SEGMENT_BYTES = 512;
 
 export class InvalidPath extends Error {}
 
@@ -10,7 +13,8 @@ export function splitPath(path: unknown): string[] {
   const segments = path.split('/');
   if (segments.length > MAX_SEGMENTS) throw new InvalidPath('path too deep');
   for (const s of segments) {
-    if (s === '' || s === '.' || s === '..' || s.length > MAX_SEGMENT_LENGTH || /^__.*__$/.test(s)) {
+    // A lone surrogate would be stored as U+FFFD: two paths would name one document.
+    if (s === '' || s === '.' || s === '..' || Buffer.byteLength(s) > MAX_SEGMENT_BYTES || /^__.*__$/.test(s) || !isWellFormed(s)) {
       throw new InvalidPath(`bad path segment "${s.slice(0, 40)}"`);
     }
   }

@@ -1,5 +1,6 @@
 import type { Db } from '../store/db';
 import { phoneForToken } from '../store/accounts';
+import { readCache } from '../store/read_cache';
 import { DOCTOR, findUserByPhone, PATIENT, type UserType } from '../store/users';
 import type { MapValue, Value } from './values';
 
@@ -49,10 +50,17 @@ export interface RuleLookups {
   profilePaths(collection: 'users' | 'doctors', phone: string): string[];
 }
 
-/** The account behind a bearer token, or null when the token names none. */
+/**
+ * The account behind a bearer token, or null when the token names none. Open
+ * listens ask again before every delivery, so the answer is kept until the
+ * store changes (a sign-out, a password change) or for a second at most (an expiry).
+ */
 export function callerForToken(db: Db, token: unknown): Caller | null {
-  const phone = typeof token === 'string' ? phoneForToken(db, token) : null;
-  return phone === null ? null : accountOf(db, phone);
+  if (typeof token !== 'string' || token === '') return null;
+  return readCache<Caller | null>(db, 'cloud caller of token', 10_000).get(token, () => {
+    const phone = phoneForToken(db, token);
+    return phone === null ? null : accountOf(db, phone);
+  });
 }
 
 export function accountOf(db: Db, phone: string): Account | null {

@@ -156,6 +156,11 @@ export function invertKey(key: Buffer): Buffer {
   return out;
 }
 
+/** Whether the text is whole UTF-16: no surrogate without its other half. */
+export function isWellFormed(text: string): boolean {
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+}
+
 /** Compares texts by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
 export function compareText(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
