@@ -17,7 +17,7 @@ export async function RegisterModel(body: Record<string, unknown>): Promise<bool
   try {
     const reply = await httpPostJson(url, headers, JSON.stringify(body));
     debugPrint('URL: ', url);
-    debugPrint('Headers: ', redactHeaders(headers));
+    debugPrint(() => ['Headers: ', redactHeaders(headers)]);
     debugPrint('Response: ', String(reply.status));
     if (reply.status !== 200) {
       showCustomSnackBar(tr('login_failed_please_try_again'));
