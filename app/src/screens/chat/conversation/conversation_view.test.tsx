@@ -13,6 +13,7 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../../../data/firestore_database_method', () => ({
+  CONVERSATION_PAGE: 50,
   FireStoreDatabaseMethod: class {
     async getChatRoomMessages() {
       return {
@@ -53,6 +54,7 @@ const limitError = Object.assign(new Error('too many listens'), { code: 'resourc
 function snapshot(count: number) {
   const docs = Array.from({ length: count }, (_, i) => ({
     id: 'm' + i,
+    metadata: { hasPendingWrites: false, fromCache: false },
     data: () => ({ message: 'message ' + i, sendBy: i % 2 ? 'Partner' : 'Me', read: false }),
   }));
   // Newest first, as the room's stream delivers them.

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { send as sendIcon } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { LoadingSpinner } from '../../../widgets/custom_progress';
 import { AppColors } from '../../../components/app_colors';
 import { useIsDark } from '../../../controllers/theme_provider';
-import { FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
+import { CONVERSATION_PAGE, FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
 import { useAccountValues } from '../../../models/account_values';
 import { fullName_val, phone_val, userType_val } from '../../../models/function_model';
 import type { QueryDocumentSnapshot, QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
@@ -28,6 +28,7 @@ import { CircleImage } from '../../../widgets/circle_image';
 import { showCustomSnackBar } from '../../../widgets/custom_snackbar';
 import { isLimitRefusal } from '../chat_cloud';
 import { sendPushMessage } from './chat_push';
+import { NO_MESSAGES, shownDocs, withLiveSnapshot, withOlder, withoutOlder, type ShownMessages } from './conversation_messages';
 import './conversation_page.css';
 
 export interface ConversationPageProps {
@@ -68,7 +69,12 @@ export const DOCTOR_CONVERSATION: ConversationVariant = {
   testId: 'doctor-conversation-page',
 };
 
-type StreamState = { kind: 'waiting' } | { kind: 'data'; snapshot: QuerySnapshot } | { kind: 'failed'; error: string; limit: boolean };
+type StreamState = { kind: 'waiting' } | { kind: 'data'; shown: ShownMessages } | { kind: 'failed'; error: string; limit: boolean };
+
+/** Within this many pixels of the newest message the reader is at the newest. */
+const AT_NEWEST_PX = 80;
+/** Older messages are read while the reader is still this far below the oldest one shown. */
+const LOAD_AHEAD_PX = 600;
 
 export function ConversationView({ userName, userPhone, userToken, variant }: ConversationPageProps & { variant: ConversationVariant }) {
   const t = useTr();
@@ -82,6 +88,13 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
   });
   const [messageStream, setMessageStream] = useState<Stream<QuerySnapshot> | null>(null);
   const [messages, setMessages] = useState<StreamState>({ kind: 'waiting' });
+  const latest = useRef(messages);
+  latest.current = messages;
+  const scrollArea = useRef<HTMLDivElement>(null);
+  const olderLoading = useRef(false);
+  // At the newest messages the page keeps the live window only, so a long open conversation stays small.
+  const atNewest = () => Math.abs(scrollArea.current?.scrollTop ?? 0) < AT_NEWEST_PX;
+  const trimmed = (shown: ShownMessages) => (atNewest() && !olderLoading.current ? withoutOlder(shown, CONVERSATION_PAGE) : shown);
 
   // getAndSetMessage: the room's stream, obtained once when the screen is created.
   useEffect(() => {
@@ -105,12 +118,36 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     if (!messageStream) return;
     return messageStream.subscribe(
       (snapshot) => {
-        if (variant.debugLines) debugPrint('Received Data: ', snapshot.docs.map((d) => d.data()));
-        setMessages({ kind: 'data', snapshot });
+        if (variant.debugLines) debugPrint(() => ['Received Data: ', snapshot.docs.map((d) => d.data())]);
+        setMessages((state) => ({
+          kind: 'data',
+          shown: trimmed(withLiveSnapshot(state.kind === 'data' ? state.shown : NO_MESSAGES, snapshot.docs, CONVERSATION_PAGE)),
+        }));
       },
       (error) => setMessages({ kind: 'failed', error: error.toString(), limit: isLimitRefusal(error) }),
     );
   }, [messageStream, variant.debugLines]);
+
+  // The reader scrolled up to the oldest message shown: the ones before it, read once.
+  const loadOlder = useCallback(() => {
+    const state = latest.current;
+    if (olderLoading.current || state.kind !== 'data' || state.shown.reachedStart) return;
+    olderLoading.current = true;
+    methods
+      .getOlderChatRoomMessages(chatRoomId, shownDocs(state.shown))
+      .then((older) => setMessages((now) => (now.kind === 'data' ? { kind: 'data', shown: withOlder(now.shown, older.docs, older.reachedStart) } : now)))
+      .catch((error: unknown) => debugPrint('Older messages not read: ', String(error)))
+      .finally(() => {
+        olderLoading.current = false;
+      });
+  }, [chatRoomId, methods]);
+
+  const onScroll = useCallback(() => {
+    const state = latest.current;
+    if (state.kind === 'data' && state.shown.older.length > 0 && atNewest() && !olderLoading.current) {
+      setMessages((now) => (now.kind === 'data' ? { kind: 'data', shown: withoutOlder(now.shown, CONVERSATION_PAGE) } : now));
+    }
+  }, []);
 
   // The field is emptied by the input bar before this runs, so a second tap sends nothing new.
   const addMessage = useCallback(async (typed: string) => {
@@ -139,7 +176,15 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
 
   const list = () => {
     if (messages.kind === 'data') {
-      return <MessageList docs={messages.snapshot.docs} ownName={ownName} inputOver={variant.inputOverMessages} />;
+      return (
+        <MessageList
+          shown={messages.shown}
+          ownName={ownName}
+          inputOver={variant.inputOverMessages}
+          scrollArea={scrollArea}
+          onNearOldest={loadOlder}
+        />
+      );
     }
     if (messages.kind === 'failed' && messages.limit) {
       return <div className="conversation__error">{t('too_many_requests_try_again_later')}</div>;
@@ -182,7 +227,10 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
             style={{ background: panelColor, borderTopLeftRadius: Dimensions.radius20 + 5, borderTopRightRadius: Dimensions.radius20 + 5 }}
           >
             <div
+              ref={scrollArea}
+              onScroll={onScroll}
               className="conversation__messages"
+              data-testid="message-area"
               style={{ background: panelColor, borderTopLeftRadius: Dimensions.radius30, borderTopRightRadius: Dimensions.radius30 }}
             >
               {list()}
@@ -196,13 +244,32 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
 }
 
 interface MessageListProps {
-  docs: QueryDocumentSnapshot[];
+  shown: ShownMessages;
   ownName: string | undefined;
   inputOver: boolean;
+  scrollArea: RefObject<HTMLDivElement | null>;
+  onNearOldest: () => void;
 }
 
-/** The bubbles, newest at the bottom; each keyed by its message id, so a new message adds one bubble. */
-const MessageList = memo(function MessageList({ docs, ownName, inputOver }: MessageListProps) {
+/**
+ * The bubbles, newest at the bottom; each keyed by its message id, so a new message
+ * adds one bubble. A mark above the oldest bubble asks for older messages once the
+ * reader scrolls near it.
+ */
+const MessageList = memo(function MessageList({ shown, ownName, inputOver, scrollArea, onNearOldest }: MessageListProps) {
+  const docs = shownDocs(shown);
+  const oldestMark = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const mark = oldestMark.current;
+    if (shown.reachedStart || !mark) return;
+    // Made again after each change of the list, so a mark still in view after a page asks again.
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && onNearOldest(), {
+      root: scrollArea.current,
+      rootMargin: `${LOAD_AHEAD_PX}px 0px 0px 0px`,
+    });
+    observer.observe(mark);
+    return () => observer.disconnect();
+  }, [docs.length, shown.reachedStart, scrollArea, onNearOldest]);
   return (
     <div
       className="conversation__list"
@@ -210,12 +277,26 @@ const MessageList = memo(function MessageList({ docs, ownName, inputOver }: Mess
       style={{ paddingTop: Dimensions.height20 * 6.5, paddingBottom: inputOver ? Dimensions.height30 * 3 : 0 }}
     >
       {docs.map((doc) => {
-        const data = doc.data();
-        return <MessageBubble key={doc.id} message={String(data.message ?? '')} sendBy={data.sendBy} ownName={ownName} />;
+        const { message, sendBy } = shownFields(doc);
+        return <MessageBubble key={doc.id} message={message} sendBy={sendBy} ownName={ownName} />;
       })}
+      {!shown.reachedStart && <div ref={oldestMark} className="conversation__older-mark" data-testid="older-messages-mark" />}
     </div>
   );
 });
+
+// A snapshot's document is decoded once, however often the list renders it.
+const fieldsOf = new WeakMap<QueryDocumentSnapshot, { message: string; sendBy: unknown }>();
+
+function shownFields(doc: QueryDocumentSnapshot): { message: string; sendBy: unknown } {
+  let fields = fieldsOf.get(doc);
+  if (!fields) {
+    const data = doc.data();
+    fields = { message: String(data.message ?? ''), sendBy: data.sendBy };
+    fieldsOf.set(doc, fields);
+  }
+  return fields;
+}
 
 /** A bubble renders again only when its own text or sender changes. */
 const MessageBubble = memo(function MessageBubble({ message, sendBy, ownName }: { message: string; sendBy: unknown; ownName: string | undefined }) {
