@@ -89,16 +89,22 @@ export class FireStoreDatabaseMethod {
    */
   async getOlderChatRoomMessages(roomId: string, shown: readonly QueryDocumentSnapshot[], count = CONVERSATION_PAGE): Promise<OlderMessages> {
     const known = new Set(shown.map((d) => d.id));
-    const times = shown.map((d) => d.get('time'));
+    // From the oldest shown: messages whose server time is still pending have none to start
+    // from (they are the newest anyway); the first with a time is the cursor, and the reply
+    // starts with the shown messages of that same time, which are read past.
+    const timeAt = (i: number) => {
+      const time = shown[i].get('time');
+      return time instanceof Timestamp ? time : null;
+    };
+    let at = shown.length - 1;
+    while (at >= 0 && !timeAt(at)) at--;
     let query = this.messagesQuery(roomId);
-    // Messages whose server time is still pending have none to start from: they are the newest anyway.
-    let cursor: Timestamp | undefined;
-    for (const t of times) if (t instanceof Timestamp) cursor = t;
-    // The reply starts with the shown messages of the cursor's own time (or all shown, without a cursor): read past them.
     let skipped = shown.length;
-    if (cursor) {
+    if (at >= 0) {
+      const cursor = timeAt(at)!;
+      skipped = 0;
+      for (; at >= 0 && timeAt(at)?.isEqual(cursor); at--) skipped++;
       query = query.startAt(cursor);
-      skipped = times.filter((t) => t instanceof Timestamp && t.isEqual(cursor)).length;
     }
     const reply = await query.limit(count + skipped).get();
     return { docs: reply.docs.filter((d) => !known.has(d.id)), reachedStart: reply.size < count + skipped };
