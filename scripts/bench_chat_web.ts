@@ -4,6 +4,7 @@
 //   its newest message (the list's own work on the way, marking the room read, included);
 // - send -> partner: from the tap on send in the patient's browser until the doctor's
 //   open conversation draws the message (both pages read one wall clock).
+// - what the opening page receives over the live connection (WebSocket payload bytes).
 // Each figure is printed beside the room of 10 of the same build (and the ratio), for
 // this tree and for an earlier commit (BENCH_CHAT_BASE, default: the build before the
 // conversation read its messages in pages). Both builds are served by the same backend
@@ -97,8 +98,14 @@ async function signIn(server: TestServer, account: { phone: string; password: st
   return ((await res.json()) as { message: UserRecord }).message;
 }
 
+interface App {
+  page: Page;
+  /** Payload bytes received over the page's WebSockets so far. */
+  received(): number;
+}
+
 /** A signed-in app at home in a browser of its own, its CPU slowed. */
-async function openApp(browser: Browser, server: TestServer, account: { phone: string; password: string }): Promise<Page> {
+async function openApp(browser: Browser, server: TestServer, account: { phone: string; password: string }): Promise<App> {
   const record = await signIn(server, account);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   await context.grantPermissions(['notifications']);
@@ -111,7 +118,10 @@ async function openApp(browser: Browser, server: TestServer, account: { phone: s
   await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
+  let bytes = 0;
+  cdp.on('Network.webSocketFrameReceived', (event) => (bytes += Buffer.byteLength(event.response.payloadData)));
+  await cdp.send('Network.enable');
+  return { page, received: () => bytes };
 }
 
 const conversationRoute = (name: string, phone: string) => `/conversationPage?userName=${encodeURIComponent(name)}&userPhone=${phone}&userToken=`;
@@ -153,17 +163,21 @@ const WATCH_FOR = `((text) => {
 })`;
 
 /** From the tap on the partner in the chat list to the newest message drawn, then back to the list. */
-async function timeOpening(page: Page, newest: string): Promise<number> {
+async function timeOpening({ page, received }: App, newest: string): Promise<{ ms: number; bytes: number }> {
   await page.getByTestId('chat-entry').waitFor();
+  const before = received();
   const ms = (await page.evaluate(`${OPEN_AND_TIME}(${JSON.stringify([null, newest])})`)) as number;
+  const bytes = received() - before;
   // Back as the reader goes back, so the next opening builds the screen anew.
   await page.getByTestId('conversation-page').getByTestId('appbar-back').click();
   await page.getByTestId('conversation-page').waitFor({ state: 'detached', timeout: 30_000 });
-  return ms;
+  return { ms, bytes };
 }
 
 interface RoomFigures {
   open: LatencyFigures;
+  /** In KiB. */
+  openBytes: LatencyFigures;
   send: LatencyFigures;
 }
 
@@ -172,15 +186,20 @@ async function measureRoom(browsers: [Browser, Browser], build: Build, size: num
   const server = await startTestServer({ staticDir: build.dist, seed: true, storeVersion: '' });
   try {
     const newest = seedRoom(server, size);
-    const patient = await openApp(browsers[0], server, PATIENT);
-    const doctor = await openApp(browsers[1], server, DOCTOR);
+    const patientApp = await openApp(browsers[0], server, PATIENT);
+    const patient = patientApp.page;
+    const doctor = (await openApp(browsers[1], server, DOCTOR)).page;
 
     const opens: number[] = [];
+    const openBytes: number[] = [];
     await patient.getByRole('tab', { name: ar.chat, exact: true }).click();
     for (let i = 0; i < 1 + OPENS; i++) {
-      const ms = await timeOpening(patient, newest);
+      const { ms, bytes } = await timeOpening(patientApp, newest);
       // The first opening also loads the screen's code: not counted.
-      if (i > 0) opens.push(ms);
+      if (i > 0) {
+        opens.push(ms);
+        openBytes.push(bytes / 1024);
+      }
     }
 
     await doctor.evaluate(`${OPEN_AND_TIME}(${JSON.stringify([conversationRoute(PATIENT.fullName, PATIENT.phone), newest])})`);
@@ -204,7 +223,7 @@ async function measureRoom(browsers: [Browser, Browser], build: Build, size: num
     }
     await patient.context().close();
     await doctor.context().close();
-    return { open: latencyFigures(opens), send: latencyFigures(sends) };
+    return { open: latencyFigures(opens), openBytes: latencyFigures(openBytes), send: latencyFigures(sends) };
   } finally {
     await server.dispose();
   }
@@ -222,8 +241,8 @@ async function measureBuild(chromePath: string, build: Build): Promise<Map<numbe
   }
 }
 
-function table(title: string, builds: { name: string; figures: Map<number, RoomFigures> }[], pick: (r: RoomFigures) => LatencyFigures, aim: string): void {
-  console.log(`\n${title} (CPU ${CPU_SLOWDOWN}x; median and p95 in ms; ratio of medians to the room of ${ROOM_SIZES[0]}; aim ${aim})`);
+function table(title: string, builds: { name: string; figures: Map<number, RoomFigures> }[], pick: (r: RoomFigures) => LatencyFigures, note: string): void {
+  console.log(`\n${title} (CPU ${CPU_SLOWDOWN}x; ${note}; ratio of medians to the room of ${ROOM_SIZES[0]})`);
   const header = ['build', 'room', 'samples', 'median', 'p95', `vs ${ROOM_SIZES[0]}`];
   const rows: string[][] = [];
   for (const { name, figures } of builds) {
@@ -253,8 +272,9 @@ async function main(): Promise<void> {
     builds.push(buildCurrent());
     const measured = [];
     for (const build of builds) measured.push({ name: build.name, figures: await measureBuild(chromePath, build) });
-    table('Opening a conversation, tap in the chat list -> newest message drawn', measured, (r) => r.open, '<= 300 ms at any size');
-    table('Send -> the partner\'s open conversation draws it', measured, (r) => r.send, '<= 100 ms at any size');
+    table('Opening a conversation, tap in the chat list -> newest message drawn', measured, (r) => r.open, 'median and p95 in ms; aim <= 300 ms at any size');
+    table('Received over the live connection while opening', measured, (r) => r.openBytes, 'median and p95 in KiB');
+    table('Send -> the partner\'s open conversation draws it', measured, (r) => r.send, 'median and p95 in ms; aim <= 100 ms at any size');
   } finally {
     for (const build of builds) build.cleanup();
   }
