@@ -6,15 +6,17 @@ import { DEMO_ACCOUNTS } from '../server/src/store/seed';
 import { cloudSet, openRoute, signInOverRest, startSignedIn } from './signed_in';
 import { ar } from './translations';
 
-// A patient opens a conversation of 130 messages: the newest ones show at the
+// A patient opens a conversation of 260 messages: the newest ones show at the
 // bottom, older ones come as the patient scrolls up, in the room's order and
-// each on its sender's side; a message that arrives meanwhile shows at the
-// bottom, and back at the newest the page holds the newest messages only.
+// each on its sender's side, the page never holding more than 150 of them; a
+// message that arrives meanwhile is there at the bottom when the patient
+// scrolls back, and back at the newest the page holds the newest messages only.
 
 const { doctor: DOCTOR, patient: PATIENT } = DEMO_ACCOUNTS;
 const ROOM = `chatrooms/${PATIENT.phone}_${DOCTOR.phone}`;
-const COUNT = 130;
+const COUNT = 260;
 const WINDOW = 50;
+const MOST_DRAWN = 150;
 
 const textOf = (i: number) => `message ${i}`;
 // The patient wrote the even ones.
@@ -44,22 +46,32 @@ test('a long conversation shows its newest messages, reads older ones as the rea
   await expect(conversation.getByTestId('own-message').first()).toHaveText(textOf(COUNT - 2));
   await expect(conversation.getByTestId('partner-message').first()).toHaveText(textOf(COUNT - 1));
 
-  // Scrolling up brings the older messages until the first one.
-  const scrollToOldest = () => area.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+  // Scrolling up brings the older messages until the first one; the page draws the oldest 150, in order.
+  const oldestFirst = Array.from({ length: MOST_DRAWN }, (_, k) => textOf(MOST_DRAWN - 1 - k));
   await expect(async () => {
-    await scrollToOldest();
+    await area.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
     await expect(page.getByTestId('older-messages-mark')).toHaveCount(0, { timeout: 1000 });
   }).toPass();
-  await expect(bubbles).toHaveCount(COUNT);
-  await expect(bubbles).toHaveText(newestFirst(COUNT));
+  await expect(bubbles).toHaveText(oldestFirst);
   const sides = await bubbles.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
-  expect(sides).toEqual(newestFirst(COUNT).map((_, k) => (senderOf(COUNT - 1 - k) === PATIENT.fullName ? 'own-message' : 'partner-message')));
+  expect(sides).toEqual(oldestFirst.map((_, k) => (senderOf(MOST_DRAWN - 1 - k) === PATIENT.fullName ? 'own-message' : 'partner-message')));
+  // The first message stays in view at the top while the page changed under it.
+  await expect(bubbles.last()).toBeInViewport();
 
-  // The doctor writes while the patient reads the oldest: it shows at the bottom, nothing is lost.
+  // The doctor writes while the patient reads the oldest; scrolling back down brings every
+  // newer message again, in order, the new one at the bottom.
   const doctorToken = (await signInOverRest(backend, DOCTOR.phone, DOCTOR.password)).token;
   await cloudSet(backend, doctorToken, `${ROOM}/chats/late`, { message: 'late news', sendBy: DOCTOR.fullName, ts: '9:05AM', time: { $serverTimestamp: true }, read: false });
-  await expect(bubbles.first()).toHaveText('late news');
-  await expect(bubbles).toHaveCount(COUNT + 1);
+  const seen = new Set<string>();
+  await expect(async () => {
+    for (const text of await bubbles.allTextContents()) seen.add(text);
+    await area.evaluate((el) => el.scrollBy({ top: el.clientHeight * 3 }));
+    await expect(page.getByTestId('newer-messages-mark')).toHaveCount(0, { timeout: 500 });
+    expect(await area.evaluate((el) => Math.abs(el.scrollTop))).toBeLessThan(10);
+  }).toPass();
+  for (const text of await bubbles.allTextContents()) seen.add(text);
+  expect(seen.size).toBe(COUNT + 1);
+  expect(await bubbles.count()).toBeLessThanOrEqual(MOST_DRAWN);
 
   // Back at the newest, the older bubbles leave the page; a message sent now shows at once on the own side.
   await area.evaluate((el) => el.scrollTo({ top: 0 }));

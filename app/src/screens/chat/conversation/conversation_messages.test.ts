@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { QueryDocumentSnapshot } from '../../../platform/cloud_firestore';
-import { NO_MESSAGES, shownDocs, withLiveSnapshot, withOlder, withoutOlder, type ShownMessages } from './conversation_messages';
+import {
+  drawNewer,
+  drawnRange,
+  drawOlder,
+  MAX_RENDERED,
+  NO_MESSAGES,
+  RENDER_STEP,
+  shownDocs,
+  withLiveSnapshot,
+  withOlder,
+  withoutOlder,
+  type ShownMessages,
+} from './conversation_messages';
 
 // The conversation's live window and the older messages below it: what stays
 // shown, in which order, when the window moves.
@@ -44,5 +56,29 @@ describe('the messages a conversation shows', () => {
     shown = withoutOlder(shown, WINDOW);
     expect(ids(shown)).toEqual(['f', 'e', 'd']);
     expect(shown.reachedStart).toBe(false);
+  });
+});
+
+describe('the bubbles a page draws of many messages', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => doc('d' + i));
+
+  it('draws a bounded slice, moving older over what was read and back to the newest', () => {
+    const docs = many(400);
+    expect(drawnRange(docs, null)).toEqual({ start: 0, end: MAX_RENDERED });
+    const older = drawOlder(docs, null)!;
+    expect(older).toBe('d' + RENDER_STEP);
+    expect(drawnRange(docs, older)).toEqual({ start: RENDER_STEP, end: RENDER_STEP + MAX_RENDERED });
+    // Nothing read beyond the slice: the older ones have to be read first.
+    expect(drawOlder(docs, 'd' + (400 - MAX_RENDERED))).toBeUndefined();
+    // Short of a whole step: a full slice ending at the oldest read.
+    expect(drawnRange(many(180), drawOlder(many(180), null)!)).toEqual({ start: 30, end: 180 });
+    expect(drawNewer(docs, 'd' + 2 * RENDER_STEP)).toBe('d' + RENDER_STEP);
+    expect(drawNewer(docs, 'd' + RENDER_STEP)).toBeNull();
+  });
+
+  it('keeps a reader deep in the past on the same messages when new ones arrive', () => {
+    const docs = many(400);
+    const withNew = [doc('new1'), doc('new2'), ...docs];
+    expect(drawnRange(withNew, 'd100')).toEqual({ start: 102, end: 102 + MAX_RENDERED });
   });
 });

@@ -47,3 +47,31 @@ function dedupe(docs: QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
   const seen = new Set<string>();
   return docs.filter((d) => !seen.has(d.id) && (seen.add(d.id), true));
 }
+
+/** The most bubbles the page holds at once; reading on moves them this many at a time. */
+export const MAX_RENDERED = 150;
+export const RENDER_STEP = 50;
+
+/**
+ * Which of the shown messages the page draws: MAX_RENDERED of them from the one
+ * with id `newestDrawn` (null: from the newest). Kept by id, so new messages
+ * arriving at the front leave a reader deep in the past where they are.
+ */
+export function drawnRange(docs: QueryDocumentSnapshot[], newestDrawn: string | null): { start: number; end: number } {
+  const found = newestDrawn === null ? 0 : docs.findIndex((d) => d.id === newestDrawn);
+  const start = Math.max(0, found);
+  return { start, end: Math.min(docs.length, start + MAX_RENDERED) };
+}
+
+/** The reader nears the oldest drawn message: the newest drawn ones give way to older ones already read, if any. */
+export function drawOlder(docs: QueryDocumentSnapshot[], newestDrawn: string | null): string | null | undefined {
+  const { start, end } = drawnRange(docs, newestDrawn);
+  if (end >= docs.length) return undefined;
+  return docs[Math.min(start + RENDER_STEP, docs.length - MAX_RENDERED)].id;
+}
+
+/** The reader nears the newest drawn message while newer ones are not drawn: they come back. */
+export function drawNewer(docs: QueryDocumentSnapshot[], newestDrawn: string | null): string | null {
+  const { start } = drawnRange(docs, newestDrawn);
+  return start - RENDER_STEP <= 0 ? null : docs[start - RENDER_STEP].id;
+}

@@ -139,10 +139,10 @@ describe('the conversation renders only what changed', () => {
 
 describe('older messages', () => {
   it('are asked for after the messages shown once the mark above them comes into view, and shown below them', async () => {
-    const seen: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    const seen: ((entries: { isIntersecting: boolean; target: Element }[]) => void)[] = [];
     const original = globalThis.IntersectionObserver;
     globalThis.IntersectionObserver = class {
-      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+      constructor(callback: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
         seen.push(callback);
       }
       observe() {}
@@ -154,7 +154,8 @@ describe('older messages', () => {
       act(() => mocks.emit!(snapshot(50, 20)));
       expect(screen.getByTestId('older-messages-mark')).toBeTruthy();
       mocks.older = { docs: snapshot(20).docs, reachedStart: true };
-      act(() => seen.at(-1)!([{ isIntersecting: true }]));
+      const mark = screen.getByTestId('older-messages-mark');
+      act(() => seen.at(-1)!([{ isIntersecting: true, target: mark }]));
       await waitFor(() => expect(screen.getAllByText(/^message /)).toHaveLength(70));
       expect(mocks.olderAsked).toEqual([Array.from({ length: 50 }, (_, k) => 'm' + (69 - k))]);
       // Newest first in the page (laid out from the bottom up), the room's first message last.

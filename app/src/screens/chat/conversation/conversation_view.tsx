@@ -28,7 +28,17 @@ import { CircleImage } from '../../../widgets/circle_image';
 import { showCustomSnackBar } from '../../../widgets/custom_snackbar';
 import { isLimitRefusal } from '../chat_cloud';
 import { sendPushMessage } from './chat_push';
-import { NO_MESSAGES, shownDocs, withLiveSnapshot, withOlder, withoutOlder, type ShownMessages } from './conversation_messages';
+import {
+  drawNewer,
+  drawnRange,
+  drawOlder,
+  NO_MESSAGES,
+  shownDocs,
+  withLiveSnapshot,
+  withOlder,
+  withoutOlder,
+  type ShownMessages,
+} from './conversation_messages';
 import './conversation_page.css';
 
 export interface ConversationPageProps {
@@ -92,8 +102,12 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
   latest.current = messages;
   const scrollArea = useRef<HTMLDivElement>(null);
   const olderLoading = useRef(false);
+  // The newest message the page draws (null: the room's newest), so a reader deep in the past keeps a bounded page.
+  const [newestDrawn, setNewestDrawn] = useState<string | null>(null);
+  const newestDrawnNow = useRef(newestDrawn);
+  newestDrawnNow.current = newestDrawn;
   // At the newest messages the page keeps the live window only, so a long open conversation stays small.
-  const atNewest = () => Math.abs(scrollArea.current?.scrollTop ?? 0) < AT_NEWEST_PX;
+  const atNewest = () => newestDrawnNow.current === null && Math.abs(scrollArea.current?.scrollTop ?? 0) < AT_NEWEST_PX;
   const trimmed = (shown: ShownMessages) => (atNewest() && !olderLoading.current ? withoutOlder(shown, CONVERSATION_PAGE) : shown);
 
   // getAndSetMessage: the room's stream, obtained once when the screen is created.
@@ -128,10 +142,17 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     );
   }, [messageStream, variant.debugLines]);
 
-  // The reader scrolled up to the oldest message shown: the ones before it, read once.
+  // The reader scrolled up to the oldest message drawn: older ones already read take the place
+  // of the newest drawn, or else the ones before the oldest shown are read, once.
   const loadOlder = useCallback(() => {
     const state = latest.current;
-    if (olderLoading.current || state.kind !== 'data' || state.shown.reachedStart) return;
+    if (state.kind !== 'data') return;
+    const older = drawOlder(shownDocs(state.shown), newestDrawnNow.current);
+    if (older !== undefined) {
+      setNewestDrawn(older);
+      return;
+    }
+    if (olderLoading.current || state.shown.reachedStart) return;
     olderLoading.current = true;
     methods
       .getOlderChatRoomMessages(chatRoomId, shownDocs(state.shown))
@@ -142,12 +163,25 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
       });
   }, [chatRoomId, methods]);
 
+  const loadNewer = useCallback(() => {
+    const state = latest.current;
+    if (state.kind !== 'data') return;
+    // At the very bottom the area would stay stuck to its end and skip the messages drawn below; a pixel up, it keeps them in place.
+    const area = scrollArea.current;
+    if (area && Math.abs(area.scrollTop) < 1) area.scrollTop = -1;
+    setNewestDrawn(drawNewer(shownDocs(state.shown), newestDrawnNow.current));
+  }, []);
+
   const onScroll = useCallback(() => {
     const state = latest.current;
     if (state.kind === 'data' && state.shown.older.length > 0 && atNewest() && !olderLoading.current) {
       setMessages((now) => (now.kind === 'data' ? { kind: 'data', shown: withoutOlder(now.shown, CONVERSATION_PAGE) } : now));
     }
   }, []);
+  // Drawing the newest again may have brought the reader to them without a scroll.
+  useEffect(() => {
+    if (newestDrawn === null) onScroll();
+  }, [newestDrawn, onScroll]);
 
   // The field is emptied by the input bar before this runs, so a second tap sends nothing new.
   const addMessage = useCallback(async (typed: string) => {
@@ -182,7 +216,9 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
           ownName={ownName}
           inputOver={variant.inputOverMessages}
           scrollArea={scrollArea}
+          newestDrawn={newestDrawn}
           onNearOldest={loadOlder}
+          onNearNewest={loadNewer}
         />
       );
     }
@@ -248,39 +284,53 @@ interface MessageListProps {
   ownName: string | undefined;
   inputOver: boolean;
   scrollArea: RefObject<HTMLDivElement | null>;
+  newestDrawn: string | null;
   onNearOldest: () => void;
+  onNearNewest: () => void;
 }
 
 /**
  * The bubbles, newest at the bottom; each keyed by its message id, so a new message
- * adds one bubble. A mark above the oldest bubble asks for older messages once the
- * reader scrolls near it.
+ * adds one bubble. A mark above the oldest bubble drawn asks for older messages once
+ * the reader scrolls near it, and one below the newest drawn, while newer ones are
+ * not drawn, for those.
  */
-const MessageList = memo(function MessageList({ shown, ownName, inputOver, scrollArea, onNearOldest }: MessageListProps) {
+const MessageList = memo(function MessageList({ shown, ownName, inputOver, scrollArea, newestDrawn, onNearOldest, onNearNewest }: MessageListProps) {
   const docs = shownDocs(shown);
+  const { start, end } = drawnRange(docs, newestDrawn);
+  const olderMark = !shown.reachedStart || end < docs.length;
+  const newerMark = start > 0;
   const oldestMark = useRef<HTMLDivElement>(null);
+  const newestMark = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const mark = oldestMark.current;
-    if (shown.reachedStart || !mark) return;
+    const marks = [oldestMark.current, newestMark.current].filter((m): m is HTMLDivElement => m !== null);
+    if (marks.length === 0) return;
     // Made again after each change of the list, so a mark still in view after a page asks again.
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && onNearOldest(), {
-      root: scrollArea.current,
-      rootMargin: `${LOAD_AHEAD_PX}px 0px 0px 0px`,
-    });
-    observer.observe(mark);
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue;
+          if (e.target === oldestMark.current) onNearOldest();
+          else onNearNewest();
+        }
+      },
+      { root: scrollArea.current, rootMargin: `${LOAD_AHEAD_PX}px 0px ${LOAD_AHEAD_PX}px 0px` },
+    );
+    for (const m of marks) observer.observe(m);
     return () => observer.disconnect();
-  }, [docs.length, shown.reachedStart, scrollArea, onNearOldest]);
+  }, [docs.length, start, olderMark, newerMark, scrollArea, onNearOldest, onNearNewest]);
   return (
     <div
       className="conversation__list"
       data-testid="message-list"
       style={{ paddingTop: Dimensions.height20 * 6.5, paddingBottom: inputOver ? Dimensions.height30 * 3 : 0 }}
     >
-      {docs.map((doc) => {
+      {newerMark && <div ref={newestMark} className="conversation__older-mark" data-testid="newer-messages-mark" />}
+      {docs.slice(start, end).map((doc) => {
         const { message, sendBy } = shownFields(doc);
         return <MessageBubble key={doc.id} message={message} sendBy={sendBy} ownName={ownName} />;
       })}
-      {!shown.reachedStart && <div ref={oldestMark} className="conversation__older-mark" data-testid="older-messages-mark" />}
+      {olderMark && <div ref={oldestMark} className="conversation__older-mark" data-testid="older-messages-mark" />}
     </div>
   );
 });
