@@ -325,12 +325,12 @@ const MessageList = memo(function MessageList({ shown, ownName, inputOver, scrol
       data-testid="message-list"
       style={{ paddingTop: Dimensions.height20 * 6.5, paddingBottom: inputOver ? Dimensions.height30 * 3 : 0 }}
     >
-      {newerMark && <div ref={newestMark} className="conversation__older-mark" data-testid="newer-messages-mark" />}
+      {newerMark && <div ref={newestMark} className="conversation__more-mark" data-testid="newer-messages-mark" />}
       {docs.slice(start, end).map((doc) => {
         const { message, sendBy } = shownFields(doc);
         return <MessageBubble key={doc.id} message={message} sendBy={sendBy} ownName={ownName} />;
       })}
-      {olderMark && <div ref={oldestMark} className="conversation__older-mark" data-testid="older-messages-mark" />}
+      {olderMark && <div ref={oldestMark} className="conversation__more-mark" data-testid="older-messages-mark" />}
     </div>
   );
 });
