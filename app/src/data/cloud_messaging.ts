@@ -39,5 +39,5 @@ export async function storeNotification(service: DatabaseService, title: string,
   debugPrint('ID: ', String(id));
   debugPrint('Title: ', model.title ?? 'null');
   debugPrint('Description: ', model.description ?? 'null');
-  debugPrint('Time: ', dateTimeText(model.time));
+  debugPrint(() => ['Time: ', dateTimeText(model.time)]);
 }

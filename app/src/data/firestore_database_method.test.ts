@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { accountToken, putDocument, startTestServer, type TestServer } from '../../../server/src/testing';
+import { accountToken, putDocument, putDocuments, startTestServer, type TestServer } from '../../../server/src/testing';
 import { revokeToken } from '../../../server/src/store/accounts';
+import { Timestamp as StoredTime } from '../../../server/src/cloud/values';
 import { FieldValue, FirebaseFirestore, Timestamp } from '../platform/cloud_firestore';
 import { PreferenceStore } from '../platform/preferences';
 import { AppPreferences } from '../utils/app_preferences';
 import { FireStoreDatabaseMethod, type LastMessageRecord } from './firestore_database_method';
+import type { QueryDocumentSnapshot } from '../platform/cloud_firestore';
 
 const PATIENT = '712200001';
 const DOCTOR = '709200002';
@@ -194,6 +196,41 @@ describe('chat rooms and messages', () => {
     }
     await vi.waitFor(() => expect(seen.at(-1)).toEqual(['three', 'two', 'one']));
     expect(seen).toHaveLength(4);
+    stop();
+  });
+
+  it('streams only the newest messages, and reads the older ones page by page to the first, ties of time included', async () => {
+    const room = `${PATIENT}_709200003`;
+    // m0 oldest ... m11 newest; m4 to m7 share one server time, as messages of one instant may.
+    const times = [1, 2, 3, 4, 5, 5, 5, 5, 6, 7, 8, 9].map((s) => 1_700_000_000_000_000 + s * 1000);
+    putDocuments(
+      server,
+      times.map((t, i) => [`chatrooms/${room}/chats/m${String(i).padStart(2, '0')}`, { message: 'm' + i, sendBy: 'P', time: new StoredTime(t), read: false }]),
+    );
+    const newestFirst = ['m11', 'm10', 'm9', 'm8', 'm7', 'm6', 'm5', 'm4', 'm3', 'm2', 'm1', 'm0'];
+    const text = (docs: QueryDocumentSnapshot[]) => docs.map((d) => d.get('message') as string);
+
+    const stream = await methods.getChatRoomMessages(room, 5);
+    let live: QueryDocumentSnapshot[] = [];
+    const stop = stream.subscribe((snap) => (live = snap.docs));
+    await vi.waitFor(() => expect(text(live)).toEqual(newestFirst.slice(0, 5)));
+
+    const shown = [...live];
+    const pages: string[][] = [];
+    for (;;) {
+      const older = await methods.getOlderChatRoomMessages(room, shown, 2);
+      pages.push(text(older.docs));
+      shown.push(...older.docs);
+      if (older.reachedStart) break;
+      expect(pages.length).toBeLessThan(10);
+    }
+    expect(text(shown)).toEqual(newestFirst);
+    expect(pages.slice(0, -1).every((p) => p.length === 2)).toBe(true);
+
+    // A new message keeps the live window at its size: the newest five.
+    await methods.addMessage(room, 'm12', { message: 'm12', sendBy: 'P', time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(live.map((d) => d.get('message'))).toEqual(['m12', ...newestFirst.slice(0, 4)]));
+    expect(live.every((d) => !d.metadata.hasPendingWrites)).toBe(true);
     stop();
   });
 

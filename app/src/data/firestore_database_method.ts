@@ -2,6 +2,7 @@ import {
   FirebaseFirestore,
   Timestamp,
   type DocumentData,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Stream,
 } from '../platform/cloud_firestore';
@@ -15,6 +16,15 @@ export interface LastMessageRecord {
 }
 
 type ProfileCollection = 'users' | 'doctors';
+
+/** How many of a room's newest messages the conversation listens to, and how many more each look further back brings. */
+export const CONVERSATION_PAGE = 50;
+
+/** Messages older than the ones shown, newest first; `reachedStart` when the room has none older than these. */
+export interface OlderMessages {
+  docs: QueryDocumentSnapshot[];
+  reachedStart: boolean;
+}
 
 // The cloud document operations that the screens share. It keeps no state;
 // screens make a new one wherever they need it. Errors are not caught here:
@@ -77,9 +87,37 @@ export class FireStoreDatabaseMethod {
     return this.firestore.collection('chatrooms').doc(roomId).set({ ...lastMessage, lastMessageSendByPhone: this.ownPhone() ?? '' });
   }
 
-  /** The room's messages, newest first, live. */
-  async getChatRoomMessages(roomId: string): Promise<Stream<QuerySnapshot>> {
-    return this.messagesQuery(roomId).snapshots();
+  /** The room's newest messages, newest first, live: at most `limit` of them, so a long room costs what a short one does. */
+  async getChatRoomMessages(roomId: string, limit = CONVERSATION_PAGE): Promise<Stream<QuerySnapshot>> {
+    return this.messagesQuery(roomId).limit(limit).snapshots();
+  }
+
+  /**
+   * Up to `count` messages that come after `shown` in the room's order (newest
+   * first), read once. `shown` is what the reader has: the room's newest messages
+   * down to the oldest one loaded, in the stream's order.
+   */
+  async getOlderChatRoomMessages(roomId: string, shown: readonly QueryDocumentSnapshot[], count = CONVERSATION_PAGE): Promise<OlderMessages> {
+    const known = new Set(shown.map((d) => d.id));
+    // From the oldest shown: messages whose server time is still pending have none to start
+    // from (they are the newest anyway); the first with a time is the cursor, and the reply
+    // starts with the shown messages of that same time, which are read past.
+    const timeAt = (i: number) => {
+      const time = shown[i].get('time');
+      return time instanceof Timestamp ? time : null;
+    };
+    let at = shown.length - 1;
+    while (at >= 0 && !timeAt(at)) at--;
+    let query = this.messagesQuery(roomId);
+    let skipped = shown.length;
+    if (at >= 0) {
+      const cursor = timeAt(at)!;
+      skipped = 0;
+      for (; at >= 0 && timeAt(at)?.isEqual(cursor); at--) skipped++;
+      query = query.startAt(cursor);
+    }
+    const reply = await query.limit(count + skipped).get();
+    return { docs: reply.docs.filter((d) => !known.has(d.id)), reachedStart: reply.size < count + skipped };
   }
 
   /** The room's newest message and its time, live; both null while the room has none. */

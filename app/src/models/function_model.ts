@@ -65,8 +65,8 @@ export async function getData(path: string, body: unknown): Promise<unknown[]> {
   try {
     const reply = await httpPostJson(url, headers, json);
     debugPrint('URL: ', url);
-    debugPrint('Headers: ', redactHeaders(headers));
-    debugPrint('Body: ', redactBody(body));
+    debugPrint(() => ['Headers: ', redactHeaders(headers)]);
+    debugPrint(() => ['Body: ', redactBody(body)]);
     if (reply.status !== 200) {
       debugPrint('Error - Status Code: ', String(reply.status));
       debugPrint('Error - Response Body: ', reply.text);
@@ -98,7 +98,7 @@ async function postForStatus(url: string, body: unknown): Promise<boolean> {
   try {
     const reply = await httpPostJson(url, headers, JSON.stringify(body));
     debugPrint('URL: ', url);
-    debugPrint('Headers: ', redactHeaders(headers));
+    debugPrint(() => ['Headers: ', redactHeaders(headers)]);
     debugPrint('Response: ', String(reply.status));
     return succeeded(reply.status);
   } catch (error) {
@@ -130,11 +130,11 @@ export async function checkToken(): Promise<unknown[]> {
   const headers = authHeaders(CHARSET_JSON);
   const reply = await httpGet(url, headers);
   debugPrint('URL: ', url);
-  debugPrint('Headers: ', redactHeaders(headers));
+  debugPrint(() => ['Headers: ', redactHeaders(headers)]);
   const decoded = JSON.parse(reply.text) as unknown;
   if (!isObject(decoded)) throw new TypeError('the token check reply is not a JSON object');
   if (decoded.code === '200') {
-    debugPrint(redactBody(decoded.message));
+    debugPrint(() => [redactBody(decoded.message)]);
     return [decoded.message];
   }
   const marker = [...NO_TOKEN];

@@ -18,7 +18,7 @@ export async function RegisterModel(body: Record<string, unknown>): Promise<bool
   try {
     const reply = await httpPostJson(url, headers, JSON.stringify(body));
     debugPrint('URL: ', url);
-    debugPrint('Headers: ', redactHeaders(headers));
+    debugPrint(() => ['Headers: ', redactHeaders(headers)]);
     debugPrint('Response: ', String(reply.status));
     if (reply.status !== 200) {
       // 409: the phone has an account already, perhaps of the other role.

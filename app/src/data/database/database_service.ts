@@ -141,7 +141,7 @@ export class DatabaseService {
   async getAlarms(): Promise<AlarmModel[]> {
     const db = await this.database;
     const list = (await db.read((d) => selectAll(d, 'alarms'))).map((row) => AlarmModel.fromJson(row));
-    debugPrint('------- database data: ', listText(list));
+    debugPrint(() => ['------- database data: ', listText(list)]);
     return list;
   }
 
@@ -183,7 +183,7 @@ export class DatabaseService {
   async getFoodSystem(): Promise<FoodSystemModel[]> {
     const db = await this.database;
     const list = (await db.read((d) => selectAll(d, 'food_system'))).map((row) => FoodSystemModel.fromJson(row));
-    debugPrint('------- database data: ', listText(list));
+    debugPrint(() => ['------- database data: ', listText(list)]);
     return list;
   }
 
@@ -218,7 +218,7 @@ export class DatabaseService {
     try {
       const db = await this.database;
       const list = (await db.read((d) => selectAll(d, 'notification'))).map((row) => NotificationModel.fromJson(row));
-      debugPrint('------- database data: ', listText(list));
+      debugPrint(() => ['------- database data: ', listText(list)]);
       return list;
     } catch (error) {
       debugPrint('Error getting notifications: ', String(error));

@@ -41,7 +41,7 @@ export function useExerciseList<K extends readonly string[]>({ path, body, keys 
     } catch (error) {
       debugPrint('Error: ', String(error));
     }
-    debugPrint(JSON.stringify(request));
+    debugPrint(request);
     const received = copyRows(reply, keys);
     if (mine === generation.current && received.length > 0) setRows((list) => [...list, ...received]);
     loading.setLoading(false);

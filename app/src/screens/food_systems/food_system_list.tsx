@@ -65,7 +65,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     const body = planLoadBody(variant.kind, start, { diseaseId: AppPreferences.getDiseaseId(), calories: AppPreferences.getCalories() });
     loading.setLoading(true);
     if (variant.firstLoadFollowsLoads) setFirstLoad(true);
-    if (!variant.hasDiseasePicker) debugPrint(JSON.stringify(body));
+    if (!variant.hasDiseasePicker) debugPrint(body);
     const reply = await readList(variant.path, body);
     // The flag is shared with the screens below: it is cleared even when this one has gone.
     loading.setLoading(false);

@@ -87,7 +87,7 @@ export async function scheduleDailyNotification(
 export async function updateUsingCount(ports: AdoptionPorts, planId: number): Promise<void> {
   const body = { id: planId };
   const saved = await ports.saveData(UPDATE_COUNT_USING_PATH, body);
-  debugPrint(JSON.stringify(body));
+  debugPrint(body);
   if (saved) {
     ports.setLoading(false);
     ports.closeList();

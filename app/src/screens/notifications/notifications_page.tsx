@@ -59,7 +59,7 @@ export function NotificationsPage() {
       await database.initialize();
       debugPrint('-------database initialized');
       const found = await database.getNotifications();
-      debugPrint('------- database data: ', found.map((n) => n.toMap()));
+      debugPrint(() => ['------- database data: ', found.map((n) => n.toMap())]);
       setRows(found);
     } catch (error) {
       debugPrint('Error fetching notifications: ', String(error));

@@ -57,7 +57,7 @@ export function RemainderPage() {
       debugPrint('-------database initialized');
       const list = await databaseService.getAlarms();
       if (shown.current) setAlarms(list);
-      debugPrint('------- database data: ', '[' + list.map(String).join(', ') + ']');
+      debugPrint(() => ['------- database data: ', '[' + list.map(String).join(', ') + ']']);
     } catch (error) {
       debugPrint('Error fetching alarms: ', String(error));
     }

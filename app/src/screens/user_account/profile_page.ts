@@ -76,7 +76,7 @@ export async function updateProfilePage(
   }
   ui.setLoading(true);
   const body = profilePageBody(kind, fullName);
-  debugPrint(redactBody(body));
+  debugPrint(() => [redactBody(body)]);
   if (!(await SaveData(UPDATE_PROFILE_PATH, body).catch(failedCall))) {
     showCustomSnackBar(tr('edit_failed'));
     ui.setLoading(false);

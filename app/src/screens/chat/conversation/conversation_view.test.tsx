@@ -10,9 +10,12 @@ const mocks = vi.hoisted(() => ({
   added: [] as unknown[],
   addError: null as Error | null,
   ownChecks: 0,
+  olderAsked: [] as string[][],
+  older: null as null | { docs: unknown[]; reachedStart: boolean },
 }));
 
 vi.mock('../../../data/firestore_database_method', () => ({
+  CONVERSATION_PAGE: 50,
   FireStoreDatabaseMethod: class {
     async getChatRoomMessages() {
       return {
@@ -22,6 +25,10 @@ vi.mock('../../../data/firestore_database_method', () => ({
           return () => undefined;
         },
       };
+    }
+    async getOlderChatRoomMessages(_room: string, shown: { id: string }[]) {
+      mocks.olderAsked.push(shown.map((d) => d.id));
+      return mocks.older;
     }
     async addMessage(_room: string, _id: string, message: unknown) {
       if (mocks.addError) throw mocks.addError;
@@ -50,9 +57,10 @@ import { ConversationView, USER_CONVERSATION } from './conversation_view';
 
 const limitError = Object.assign(new Error('too many listens'), { code: 'resource-exhausted' });
 
-function snapshot(count: number) {
-  const docs = Array.from({ length: count }, (_, i) => ({
+function snapshot(count: number, from = 0) {
+  const docs = Array.from({ length: count }, (_, k) => from + k).map((i) => ({
     id: 'm' + i,
+    metadata: { hasPendingWrites: false, fromCache: false },
     data: () => ({ message: 'message ' + i, sendBy: i % 2 ? 'Partner' : 'Me', read: false }),
   }));
   // Newest first, as the room's stream delivers them.
@@ -76,6 +84,8 @@ beforeEach(() => {
   mocks.added = [];
   mocks.addError = null;
   mocks.ownChecks = 0;
+  mocks.olderAsked = [];
+  mocks.older = null;
 });
 
 describe('the conversation renders only what changed', () => {
@@ -127,5 +137,37 @@ describe('the conversation renders only what changed', () => {
     fireEvent.change(screen.getByRole('textbox', { name: ar.type_message }), { target: { value: 'hi' } });
     fireEvent.click(screen.getByTestId('send-message'));
     await waitFor(() => expect(screen.getByTestId('snackbar-message').textContent).toBe(text));
+  });
+});
+
+describe('older messages', () => {
+  it('are asked for after the messages shown once the mark above them comes into view, and shown below them', async () => {
+    const seen: ((entries: { isIntersecting: boolean; target: Element }[]) => void)[] = [];
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(callback: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+        seen.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      await open();
+      // A full window of the newest 50 (m20 to m69): there may be older ones.
+      act(() => mocks.emit!(snapshot(50, 20)));
+      expect(screen.getByTestId('older-messages-mark')).toBeTruthy();
+      mocks.older = { docs: snapshot(20).docs, reachedStart: true };
+      const mark = screen.getByTestId('older-messages-mark');
+      act(() => seen.at(-1)!([{ isIntersecting: true, target: mark }]));
+      await waitFor(() => expect(screen.getAllByText(/^message /)).toHaveLength(70));
+      expect(mocks.olderAsked).toEqual([Array.from({ length: 50 }, (_, k) => 'm' + (69 - k))]);
+      // Newest first in the page (laid out from the bottom up), the room's first message last.
+      const texts = screen.getAllByText(/^message /).map((el) => el.textContent);
+      expect(texts[0]).toBe('message 69');
+      expect(texts.at(-1)).toBe('message 0');
+      expect(screen.queryByTestId('older-messages-mark')).toBeNull();
+    } finally {
+      globalThis.IntersectionObserver = original;
+    }
   });
 });

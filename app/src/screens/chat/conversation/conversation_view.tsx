@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { send as sendIcon } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { LoadingSpinner } from '../../../widgets/custom_progress';
 import { AppColors } from '../../../components/app_colors';
 import { useIsDark } from '../../../controllers/theme_provider';
-import { FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
+import { CONVERSATION_PAGE, FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
 import { useAccountValues } from '../../../models/account_values';
 import { fullName_val, phone_val, userType_val } from '../../../models/function_model';
 import type { QueryDocumentSnapshot, QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
@@ -29,6 +29,17 @@ import { CircleImage } from '../../../widgets/circle_image';
 import { showCustomSnackBar } from '../../../widgets/custom_snackbar';
 import { isLimitRefusal, sendRefusalKey } from '../chat_cloud';
 import { sendPushMessage } from './chat_push';
+import {
+  drawNewer,
+  drawnRange,
+  drawOlder,
+  NO_MESSAGES,
+  shownDocs,
+  withLiveSnapshot,
+  withOlder,
+  withoutOlder,
+  type ShownMessages,
+} from './conversation_messages';
 import './conversation_page.css';
 
 export interface ConversationPageProps {
@@ -69,7 +80,12 @@ export const DOCTOR_CONVERSATION: ConversationVariant = {
   testId: 'doctor-conversation-page',
 };
 
-type StreamState = { kind: 'waiting' } | { kind: 'data'; snapshot: QuerySnapshot } | { kind: 'failed'; error: string; limit: boolean };
+type StreamState = { kind: 'waiting' } | { kind: 'data'; shown: ShownMessages } | { kind: 'failed'; error: string; limit: boolean };
+
+/** Within this many pixels of the newest message the reader is at the newest. */
+const AT_NEWEST_PX = 80;
+/** Older messages are read while the reader is still this far below the oldest one shown. */
+const LOAD_AHEAD_PX = 600;
 
 export function ConversationView({ userName, userPhone, userToken, variant }: ConversationPageProps & { variant: ConversationVariant }) {
   const t = useTr();
@@ -83,6 +99,17 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
   });
   const [messageStream, setMessageStream] = useState<Stream<QuerySnapshot> | null>(null);
   const [messages, setMessages] = useState<StreamState>({ kind: 'waiting' });
+  const latest = useRef(messages);
+  latest.current = messages;
+  const scrollArea = useRef<HTMLDivElement>(null);
+  const olderLoading = useRef(false);
+  // The newest message the page draws (null: the room's newest), so a reader deep in the past keeps a bounded page.
+  const [newestDrawn, setNewestDrawn] = useState<string | null>(null);
+  const newestDrawnNow = useRef(newestDrawn);
+  newestDrawnNow.current = newestDrawn;
+  // At the newest messages the page keeps the live window only, so a long open conversation stays small.
+  const atNewest = () => newestDrawnNow.current === null && Math.abs(scrollArea.current?.scrollTop ?? 0) < AT_NEWEST_PX;
+  const trimmed = (shown: ShownMessages) => (atNewest() && !olderLoading.current ? withoutOlder(shown, CONVERSATION_PAGE) : shown);
 
   // getAndSetMessage: the room's stream, obtained once when the screen is created.
   useEffect(() => {
@@ -106,12 +133,56 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
     if (!messageStream) return;
     return messageStream.subscribe(
       (snapshot) => {
-        if (variant.debugLines) debugPrint('Received Data: ', snapshot.docs.map((d) => d.data()));
-        setMessages({ kind: 'data', snapshot });
+        if (variant.debugLines) debugPrint(() => ['Received Data: ', snapshot.docs.map((d) => d.data())]);
+        setMessages((state) => ({
+          kind: 'data',
+          shown: trimmed(withLiveSnapshot(state.kind === 'data' ? state.shown : NO_MESSAGES, snapshot.docs, CONVERSATION_PAGE)),
+        }));
       },
       (error) => setMessages({ kind: 'failed', error: error.toString(), limit: isLimitRefusal(error) }),
     );
   }, [messageStream, variant.debugLines]);
+
+  // The reader scrolled up to the oldest message drawn: older ones already read take the place
+  // of the newest drawn, or else the ones before the oldest shown are read, once.
+  const loadOlder = useCallback(() => {
+    const state = latest.current;
+    if (state.kind !== 'data') return;
+    const older = drawOlder(shownDocs(state.shown), newestDrawnNow.current);
+    if (older !== undefined) {
+      setNewestDrawn(older);
+      return;
+    }
+    if (olderLoading.current || state.shown.reachedStart) return;
+    olderLoading.current = true;
+    methods
+      .getOlderChatRoomMessages(chatRoomId, shownDocs(state.shown))
+      .then((older) => setMessages((now) => (now.kind === 'data' ? { kind: 'data', shown: withOlder(now.shown, older.docs, older.reachedStart) } : now)))
+      .catch((error: unknown) => debugPrint('Older messages not read: ', String(error)))
+      .finally(() => {
+        olderLoading.current = false;
+      });
+  }, [chatRoomId, methods]);
+
+  const loadNewer = useCallback(() => {
+    const state = latest.current;
+    if (state.kind !== 'data') return;
+    // At the very bottom the area would stay stuck to its end and skip the messages drawn below; a pixel up, it keeps them in place.
+    const area = scrollArea.current;
+    if (area && Math.abs(area.scrollTop) < 1) area.scrollTop = -1;
+    setNewestDrawn(drawNewer(shownDocs(state.shown), newestDrawnNow.current));
+  }, []);
+
+  const onScroll = useCallback(() => {
+    const state = latest.current;
+    if (state.kind === 'data' && state.shown.older.length > 0 && atNewest() && !olderLoading.current) {
+      setMessages((now) => (now.kind === 'data' ? { kind: 'data', shown: withoutOlder(now.shown, CONVERSATION_PAGE) } : now));
+    }
+  }, []);
+  // Drawing the newest again may have brought the reader to them without a scroll.
+  useEffect(() => {
+    if (newestDrawn === null) onScroll();
+  }, [newestDrawn, onScroll]);
 
   // The field is emptied by the input bar before this runs, so a second tap sends nothing new.
   const addMessage = useCallback(async (typed: string) => {
@@ -146,7 +217,17 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
 
   const list = () => {
     if (messages.kind === 'data') {
-      return <MessageList docs={messages.snapshot.docs} own={own} inputOver={variant.inputOverMessages} />;
+      return (
+        <MessageList
+          shown={messages.shown}
+          own={own}
+          inputOver={variant.inputOverMessages}
+          scrollArea={scrollArea}
+          newestDrawn={newestDrawn}
+          onNearOldest={loadOlder}
+          onNearNewest={loadNewer}
+        />
+      );
     }
     if (messages.kind === 'failed' && messages.limit) {
       return <div className="conversation__error">{t('too_many_requests_try_again_later')}</div>;
@@ -189,7 +270,10 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
             style={{ background: panelColor, borderTopLeftRadius: Dimensions.radius20 + 5, borderTopRightRadius: Dimensions.radius20 + 5 }}
           >
             <div
+              ref={scrollArea}
+              onScroll={onScroll}
               className="conversation__messages"
+              data-testid="message-area"
               style={{ background: panelColor, borderTopLeftRadius: Dimensions.radius30, borderTopRightRadius: Dimensions.radius30 }}
             >
               {list()}
@@ -203,26 +287,73 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
 }
 
 interface MessageListProps {
-  docs: QueryDocumentSnapshot[];
+  shown: ShownMessages;
   own: ChatAccount;
   inputOver: boolean;
+  scrollArea: RefObject<HTMLDivElement | null>;
+  newestDrawn: string | null;
+  onNearOldest: () => void;
+  onNearNewest: () => void;
 }
 
-/** The bubbles, newest at the bottom; each keyed by its message id, so a new message adds one bubble. */
-const MessageList = memo(function MessageList({ docs, own, inputOver }: MessageListProps) {
+/**
+ * The bubbles, newest at the bottom; each keyed by its message id, so a new message
+ * adds one bubble. A mark above the oldest bubble drawn asks for older messages once
+ * the reader scrolls near it, and one below the newest drawn, while newer ones are
+ * not drawn, for those.
+ */
+const MessageList = memo(function MessageList({ shown, own, inputOver, scrollArea, newestDrawn, onNearOldest, onNearNewest }: MessageListProps) {
+  const docs = shownDocs(shown);
+  const { start, end } = drawnRange(docs, newestDrawn);
+  const olderMark = !shown.reachedStart || end < docs.length;
+  const newerMark = start > 0;
+  const oldestMark = useRef<HTMLDivElement>(null);
+  const newestMark = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const marks = [oldestMark.current, newestMark.current].filter((m): m is HTMLDivElement => m !== null);
+    if (marks.length === 0) return;
+    // Made again after each change of the list, so a mark still in view after a page asks again.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue;
+          if (e.target === oldestMark.current) onNearOldest();
+          else onNearNewest();
+        }
+      },
+      { root: scrollArea.current, rootMargin: `${LOAD_AHEAD_PX}px 0px ${LOAD_AHEAD_PX}px 0px` },
+    );
+    for (const m of marks) observer.observe(m);
+    return () => observer.disconnect();
+  }, [docs.length, start, olderMark, newerMark, scrollArea, onNearOldest, onNearNewest]);
   return (
     <div
       className="conversation__list"
       data-testid="message-list"
       style={{ paddingTop: Dimensions.height20 * 6.5, paddingBottom: inputOver ? Dimensions.height30 * 3 : 0 }}
     >
-      {docs.map((doc) => {
-        const data = doc.data();
-        return <MessageBubble key={doc.id} message={String(data.message ?? '')} sendBy={data.sendBy} sendByPhone={data.sendByPhone} own={own} />;
+      {newerMark && <div ref={newestMark} className="conversation__more-mark" data-testid="newer-messages-mark" />}
+      {docs.slice(start, end).map((doc) => {
+        const { message, sendBy, sendByPhone } = shownFields(doc);
+        return <MessageBubble key={doc.id} message={message} sendBy={sendBy} sendByPhone={sendByPhone} own={own} />;
       })}
+      {olderMark && <div ref={oldestMark} className="conversation__more-mark" data-testid="older-messages-mark" />}
     </div>
   );
 });
+
+// A snapshot's document is decoded once, however often the list renders it.
+const fieldsOf = new WeakMap<QueryDocumentSnapshot, { message: string; sendBy: unknown; sendByPhone: unknown }>();
+
+function shownFields(doc: QueryDocumentSnapshot): { message: string; sendBy: unknown; sendByPhone: unknown } {
+  let fields = fieldsOf.get(doc);
+  if (!fields) {
+    const data = doc.data();
+    fields = { message: String(data.message ?? ''), sendBy: data.sendBy, sendByPhone: data.sendByPhone };
+    fieldsOf.set(doc, fields);
+  }
+  return fields;
+}
 
 /** A bubble renders again only when its own text or sender changes. */
 const MessageBubble = memo(function MessageBubble({ message, sendBy, sendByPhone, own }: { message: string; sendBy: unknown; sendByPhone: unknown; own: ChatAccount }) {
