@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
+import { debugPrint } from './log';
 
 /** Locale key to (translation key to text), e.g. ar_YE and en_US. */
 export type TranslationsMap = Record<string, Record<string, string>>;
@@ -27,14 +28,22 @@ export function fallbackChain(current: string, available: readonly string[]): st
   return chain;
 }
 
-let instance: i18n | null = null;
+/** Fetches the tables of a locale's language that start-up left out. */
+export type TranslationsLoader = (locale: string) => Promise<TranslationsMap>;
 
-export async function installTranslations(messages: Messages, locale: string): Promise<void> {
-  const available = Object.keys(messages.keys);
+let instance: i18n | null = null;
+let available: string[] = [];
+let loader: TranslationsLoader | null = null;
+// Bumped by every change of locale, so a table that arrives late does not undo a later choice.
+let changes = 0;
+
+export async function installTranslations(messages: Messages, locale: string, loadMore: TranslationsLoader | null = null): Promise<void> {
+  const keys = Object.keys(messages.keys);
   const next = i18next.createInstance();
   await next.use(initReactI18next).init({
-    resources: Object.fromEntries(available.map((k) => [k, { translation: messages.keys[k] }])),
+    resources: Object.fromEntries(keys.map((k) => [k, { translation: messages.keys[k] }])),
     lng: locale,
+    // Read at every look-up: tables added later take part.
     fallbackLng: (code: string) => fallbackChain(code, available),
     keySeparator: false,
     nsSeparator: false,
@@ -44,14 +53,41 @@ export async function installTranslations(messages: Messages, locale: string): P
     react: { useSuspense: false },
   });
   instance = next;
+  available = keys;
+  loader = loadMore;
+  changes++;
   applyDirection(locale);
+}
+
+/** Adds (or replaces) translation tables. */
+export function addTranslations(tables: TranslationsMap): void {
+  for (const [key, table] of Object.entries(tables)) {
+    instance?.addResourceBundle(key, 'translation', table, false, true);
+    if (!available.includes(key)) available = [...available, key];
+  }
+}
+
+function hasLanguage(locale: string): boolean {
+  const language = locale.split('_')[0];
+  return available.some((k) => k.split('_')[0] === language);
 }
 
 export function currentLocale(): string {
   return instance?.language ?? FALLBACK_LOCALE;
 }
 
+/** Switches texts and direction; a language whose table is not here yet switches once it has arrived. */
 export async function changeLocale(locale: string): Promise<void> {
+  const change = ++changes;
+  if (loader && !hasLanguage(locale)) {
+    try {
+      addTranslations(await loader(locale));
+    } catch (error) {
+      // The fallback table still has every text.
+      debugPrint('Error loading the translation table: ', String(error));
+    }
+    if (change !== changes) return;
+  }
   applyDirection(locale);
   await instance?.changeLanguage(locale);
 }
