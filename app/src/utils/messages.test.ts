@@ -15,6 +15,7 @@ describe('translation look-up', () => {
     ['en_US', 'hello', 'Hello'],
     ['en_US', 'only_ar', 'عربي فقط'], // falls back to Arabic
     ['en_US', 'missing_key', 'missing_key'],
+    ['en_US', 'constructor', 'constructor'], // an object's own members are no texts
     ['ar_YE', 'hello', 'مرحبا'],
     ['en_GB', 'hello', 'Hello'], // same language, other country
     ['fr_FR', 'hello', 'مرحبا'],
