@@ -9,8 +9,9 @@
 // - Lighthouse's mobile run (simulated slow 4G and a slowed CPU): median of the runs.
 // Run with `npm run bench:web`. BENCH_WEB_BASE names the earlier commit (default: the
 // build before the offline work), BENCH_WEB_RUNS the runs per figure (default 3).
-// Aims: Lighthouse performance >= 90; first screen <= 350 KiB; script before the first
-// screen <= 150 KiB; language page <= 1.0 s; home <= 1.0 s after the splash's wait.
+// Aims: Lighthouse performance >= 90 and LCP <= 2.5 s; first screen <= 350 KiB; script
+// before the first screen <= 150 KiB; one translation table before it; language page
+// <= 1.0 s, whether or not the permission was answered; home <= 1.0 s after the splash's wait.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
