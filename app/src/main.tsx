@@ -63,7 +63,9 @@ async function main(): Promise<void> {
     // The other language's table, so switching to it waits for nothing.
     void loadRemainingTranslations();
     // Installs the offline copy of the app (and a newer version, for the next start).
-    void import('./platform/service_worker').then(({ serviceWorkerReady }) => serviceWorkerReady());
+    void import('./platform/service_worker')
+      .then(({ serviceWorkerReady }) => serviceWorkerReady())
+      .catch((error: unknown) => debugPrint('Service worker unavailable: ', String(error)));
   });
 }
 
