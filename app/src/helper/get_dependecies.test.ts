@@ -54,3 +54,17 @@ describe('translation tables at start-up', () => {
     }
   });
 });
+
+describe('the tables that start-up left out', () => {
+  it('arrive later, and only those', async () => {
+    const { deps, fetched } = await start({});
+    const { installTranslations, Messages, changeLocale, tr } = await import('../utils/messages');
+    await installTranslations(new Messages(await deps.init()), 'ar_YE', deps.loadTranslations);
+    await deps.loadRemainingTranslations();
+    expect(fetched).toEqual(['/assets/language/ar.json', '/assets/language/en.json']);
+    await changeLocale('en_US');
+    expect(tr('hello')).toBe('Hello');
+    await deps.loadRemainingTranslations();
+    expect(fetched).toHaveLength(2);
+  });
+});

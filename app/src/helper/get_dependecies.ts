@@ -4,7 +4,7 @@ import { loadString } from '../platform/asset_bundle';
 import { LocalizationController, savedLocale } from '../controllers/localization_controller';
 import type { LanguageModel } from '../models/language_model';
 import { AppConstants } from '../utils/app_constants';
-import { addTranslations, localeKey, type TranslationsMap } from '../utils/messages';
+import { addTranslations, loadedLocales, localeKey, type TranslationsMap } from '../utils/messages';
 import { debugPrint } from '../utils/log';
 
 async function loadTable(language: LanguageModel): Promise<Record<string, string>> {
@@ -46,7 +46,8 @@ export function loadTranslations(locale: string): Promise<TranslationsMap> {
 /** Adds the tables that start-up did not load. */
 export async function loadRemainingTranslations(): Promise<void> {
   try {
-    addTranslations(await loadTables(AppConstants.languages));
+    const missing = AppConstants.languages.filter((l) => !loadedLocales().includes(localeKey(l.languageCode, l.countryCode)));
+    if (missing.length > 0) addTranslations(await loadTables(missing));
   } catch (error) {
     debugPrint('Error loading the translation tables: ', String(error));
   }

@@ -69,6 +69,11 @@ export function addTranslations(tables: TranslationsMap): void {
   resolveChain();
 }
 
+/** The locales whose tables are here. */
+export function loadedLocales(): readonly string[] {
+  return available;
+}
+
 function hasLanguage(current: string): boolean {
   const language = current.split('_')[0];
   return available.some((k) => k.split('_')[0] === language);
