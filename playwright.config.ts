@@ -13,7 +13,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     isMobile: false,
     hasTouch: true,
-    // Start-up waits for the notification permission request; headless Chromium would refuse it only after a delay.
+    // Pushes, meals and reminders show system notifications in many tests. Start-up does not
+    // wait for the permission, so the tests that show none run the same without it.
     permissions: ['notifications'],
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { ionicPerChunk } from './scripts/ionic_per_chunk';
 import { iconsPerModule } from './scripts/icons_per_module';
+import { preloadFirstScreen } from './scripts/preload_first_screen';
 import { HASHED_DIR } from './server/src/static';
 
 
@@ -13,6 +14,8 @@ export default defineConfig({
     ionicPerChunk() as Plugin,
     iconsPerModule() as Plugin,
     react(),
+    // A first run's first screen: fetched beside the first script.
+    preloadFirstScreen(['src/screens/langugae/language_page.tsx']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -27,9 +27,11 @@ test('in the Android shell the app keeps its preferences on the device, sets up 
   // A first run: the device holds no preferences.
   await expect(page).toHaveURL(/\/language$/);
   let calls = await shellCalls(page);
-  expect(calls.map((c) => `${c.plugin}.${c.method}`)).toEqual(
-    expect.arrayContaining(['Preferences.keys', 'LocalNotifications.requestPermissions', 'Network.getStatus']),
-  );
+  expect(calls.map((c) => `${c.plugin}.${c.method}`)).toEqual(expect.arrayContaining(['Preferences.keys', 'Network.getStatus']));
+  // The notification permission is asked once the first screen is up.
+  await expect
+    .poll(async () => (await shellCalls(page)).map((c) => `${c.plugin}.${c.method}`))
+    .toEqual(expect.arrayContaining(['LocalNotifications.requestPermissions']));
   await expect
     .poll(async () => (await shellCalls(page)).find((c) => c.method === 'createChannel')?.options)
     .toEqual({

@@ -47,3 +47,83 @@ test('first run: the language page at once, English at a tap, save opens sign-in
   await expect(page).toHaveURL(/\/language$/);
   await expect(html).toHaveAttribute('dir', 'rtl');
 });
+
+test.describe('with the notification permission unanswered', () => {
+  test('the language page is drawn while the permission request is pending, and the permission is asked after it', async ({ page }) => {
+    // A prompt nobody answers (or a browser that quiets it): undecided, and the request never settles.
+    await page.addInitScript(() => {
+      const asks: boolean[] = [];
+      (window as unknown as { permissionAsks: boolean[] }).permissionAsks = asks;
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = () => {
+        asks.push(document.querySelector('[data-testid="language-page"]') !== null);
+        return new Promise<NotificationPermission>(() => undefined);
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: ar.select_language })).toBeVisible();
+    // Asked once, with the language page already there.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { permissionAsks: boolean[] }).permissionAsks)).toStrictEqual([true]);
+
+    // The page works while the prompt waits.
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('heading', { name: en.select_language })).toBeVisible();
+    await page.getByRole('button', { name: en.save }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+});
+
+test.describe('requests of a first run', () => {
+  // The offline copy fetches every file for itself; here only the page's own requests count.
+  test.use({ serviceWorkers: 'block' });
+
+  test('an Arabic first run reads only the Arabic table before its first screen, each table once, and the tab icon once', async ({ page, backend }) => {
+    const hits = new Map<string, number>();
+    backend.app.server.on('request', (req: { url?: string }) => {
+      const path = (req.url ?? '').split('?')[0];
+      hits.set(path, (hits.get(path) ?? 0) + 1);
+    });
+    const count = (pattern: RegExp) => [...hits].filter(([path]) => pattern.test(path)).reduce((n, [, c]) => n + c, 0);
+    // The browser asks for the tab icon again at every change of address; cached, it is not fetched again.
+    let iconAsks = 0;
+    page.on('request', (request) => {
+      if (/\/favicon[^/]*\.png$/.test(new URL(request.url()).pathname)) iconAsks++;
+    });
+
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: ar.select_language })).toBeVisible();
+    await page.waitForLoadState('load');
+    expect(count(/\/assets\/language\/ar\.json$/)).toBe(1);
+    expect(count(/\/assets\/language\/en\.json$/)).toBe(0);
+
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('heading', { name: en.select_language })).toBeVisible();
+    await page.getByRole('button', { name: en.save }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    // splash → language → sign-in: the icon was asked for again after the first fetch.
+    await expect.poll(() => iconAsks).toBeGreaterThanOrEqual(2);
+    expect(count(/\/favicon[^/]*\.png$/)).toBe(1);
+    expect(count(/\/assets\/language\/ar\.json$/)).toBe(1);
+    expect(count(/\/assets\/language\/en\.json$/)).toBe(1);
+  });
+
+  test('texts and direction change together once the chosen language\'s table has arrived', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/language/en.json', async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await page.goto('/');
+    const html = page.locator('html');
+    await expect(page.getByRole('heading', { name: ar.select_language })).toBeVisible();
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+    // Still all Arabic, right to left: nothing is half switched.
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('heading', { name: ar.select_language })).toBeVisible();
+    release();
+    await expect(html).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByRole('heading', { name: en.select_language })).toBeVisible();
+  });
+});

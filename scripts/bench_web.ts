@@ -2,14 +2,16 @@
 // Both builds are served by their own backend (so the earlier one is served as it was),
 // and the same browser measures both:
 // - first screen: bytes transferred and script bytes until the first run's language
-//   page is drawn (cold cache), and how long that takes with the CPU slowed 4x;
+//   page is drawn (cold cache), and how long that takes with the CPU slowed 4x, with the
+//   notification permission unanswered (as on a real first run) and granted;
 // - a returning patient: from the end of the splash's fixed wait to the home tab, with
 //   the CPU slowed 4x, on a second start (cache and offline copy in place);
 // - Lighthouse's mobile run (simulated slow 4G and a slowed CPU): median of the runs.
 // Run with `npm run bench:web`. BENCH_WEB_BASE names the earlier commit (default: the
 // build before the offline work), BENCH_WEB_RUNS the runs per figure (default 3).
-// Aims: Lighthouse performance >= 90; first screen <= 350 KiB; script before the first
-// screen <= 150 KiB; language page <= 1.0 s; home <= 1.0 s after the splash's wait.
+// Aims: Lighthouse performance >= 90 and LCP <= 2.5 s; first screen <= 350 KiB; script
+// before the first screen <= 150 KiB; one translation table before it; language page
+// <= 1.0 s, whether or not the permission was answered; home <= 1.0 s after the splash's wait.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -119,9 +121,11 @@ async function slowCpu(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+async function newContext(browser: Browser, permission: 'unanswered' | 'granted'): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  await context.grantPermissions(['notifications']);
+  // Unanswered: the prompt is left as a first run finds it (headless Chromium turns it down
+  // on its own after a while, so an earlier build that waits for it still starts).
+  if (permission === 'granted') await context.grantPermissions(['notifications']);
   await context.addInitScript({ content: WATCH_MARKS });
   return context;
 }
@@ -135,6 +139,7 @@ interface FirstScreen {
   bytes: number;
   scriptBytes: number;
   files: number;
+  tables: number;
   ms: number;
 }
 
@@ -143,13 +148,18 @@ interface FirstScreen {
  * and pictures included), and when it is drawn. Requests that start later belong to the
  * work after the first screen (the database, the offline copy) and are not counted.
  */
-async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
-  const context = await newContext(browser);
+async function firstScreen(browser: Browser, url: string, permission: 'unanswered' | 'granted'): Promise<FirstScreen> {
+  const context = await newContext(browser, permission);
   const page = await context.newPage();
   await slowCpu(page);
-  const finished: { type: string; started: number; bytes: Promise<number> }[] = [];
+  const finished: { type: string; url: string; started: number; bytes: Promise<number> }[] = [];
   page.on('requestfinished', (request) => {
-    finished.push({ type: request.resourceType(), started: request.timing().startTime, bytes: request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize) });
+    finished.push({
+      type: request.resourceType(),
+      url: request.url(),
+      started: request.timing().startTime,
+      bytes: request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize),
+    });
   });
   await page.goto(url + '/');
   const ms = await mark(page, 'language');
@@ -161,13 +171,14 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
   const sizes = await Promise.all(
     finished
       .filter((f) => f.started <= drawnAt || f.type === 'font' || f.type === 'image')
-      .map(async (f) => ({ type: f.type, bytes: await f.bytes })),
+      .map(async (f) => ({ type: f.type, url: f.url, bytes: await f.bytes })),
   );
   await context.close();
   return {
     bytes: sizes.reduce((n, s) => n + s.bytes, 0),
     scriptBytes: sizes.filter((s) => s.type === 'script').reduce((n, s) => n + s.bytes, 0),
     files: sizes.length,
+    tables: sizes.filter((s) => s.url.includes('/assets/language/')).length,
     ms,
   };
 }
@@ -184,7 +195,8 @@ async function signIn(url: string): Promise<UserRecord> {
 /** A returning patient's second start: from the end of the splash's wait to the home tab. */
 async function returningHome(browser: Browser, url: string): Promise<number> {
   const record = await signIn(url);
-  const context = await newContext(browser);
+  // Answered on the first visit.
+  const context = await newContext(browser, 'granted');
   // The stored sign-in, written before the app's first script on the first visit.
   const preset = Object.entries(accountPreferences(record)).map(([k, v]) => [`koravel.pref.${k}`, JSON.stringify(v)]);
   await context.addInitScript({
@@ -253,7 +265,8 @@ async function measure(chromePath: string, variant: Variant): Promise<Figures> {
   const served = await serve(variant);
   const browser = await chromium.launch({ executablePath: chromePath, args: [...ROOT_FLAGS, ...FLAGS] });
   try {
-    const screens = await repeat(RUNS, () => firstScreen(browser, served.url));
+    const screens = await repeat(RUNS, () => firstScreen(browser, served.url, 'unanswered'));
+    const granted = await repeat(RUNS, () => firstScreen(browser, served.url, 'granted'));
     const homes = await repeat(RUNS, () => returningHome(browser, served.url));
     const lights = await repeat(RUNS, () => lighthouseRun(chromePath, served.url));
     const m = <T>(list: T[], pick: (t: T) => number) => median(list.map(pick));
@@ -268,7 +281,9 @@ async function measure(chromePath: string, variant: Variant): Promise<Figures> {
       'first screen transfer (KiB)': m(screens, (s) => s.bytes) / 1024,
       'first screen files': m(screens, (s) => s.files),
       'script before first screen (KiB)': m(screens, (s) => s.scriptBytes) / 1024,
-      'language page, first run, CPU 4x (ms)': m(screens, (s) => s.ms),
+      'translation tables before first screen': m(screens, (s) => s.tables),
+      'language page, first run, permission unanswered, CPU 4x (ms)': m(screens, (s) => s.ms),
+      'language page, first run, permission granted, CPU 4x (ms)': m(granted, (s) => s.ms),
       'home after the splash wait, CPU 4x (ms)': m(homes, (h) => h),
     };
   } finally {
@@ -281,7 +296,10 @@ const AIMS: Record<string, string> = {
   'Lighthouse mobile performance': '>= 90',
   'first screen transfer (KiB)': '<= 350',
   'script before first screen (KiB)': '<= 150',
-  'language page, first run, CPU 4x (ms)': '<= 1000',
+  'Lighthouse LCP (ms)': '<= 2500',
+  'translation tables before first screen': '1',
+  'language page, first run, permission unanswered, CPU 4x (ms)': '<= 1000',
+  'language page, first run, permission granted, CPU 4x (ms)': '<= 1000',
   'home after the splash wait, CPU 4x (ms)': '<= 1000',
 };
 

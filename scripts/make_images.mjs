@@ -167,7 +167,9 @@ await renderSvgs(OUT, [
   [sized(logo, 288), 288, 288, 'logo.png', { type: 'png', omitBackground: true }],
   [logo, 512, 512, 'icon-512.png', { type: 'png', omitBackground: true }],
   [sized(logo, 192), 192, 192, 'icon-192.png', { type: 'png', omitBackground: true }],
-  [sized(logo, 48), 48, 48, 'favicon.png', { type: 'png', omitBackground: true }],
   [profile, 256, 256, 'profile.png', { type: 'png' }],
   [placeholder, 600, 400, 'placeholder.jpg', { type: 'jpeg', quality: 85 }],
 ]);
+// The tab's icon is built into the bundle under a hashed name: the browser asks for it
+// again at every change of address, and only a file cached for good spares that request.
+await renderSvgs(path.resolve('app/src/assets'), [[sized(logo, 48), 48, 48, 'favicon.png', { type: 'png', omitBackground: true }]]);

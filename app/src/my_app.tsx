@@ -10,7 +10,6 @@ import { RouteHelper } from './routes/route_helper';
 import { bindRouter, history } from './routes/navigation';
 import { onConnectivityChanged, onReachabilityChanged } from './platform/connectivity';
 import { CheckInternet, CheckNetwork, setInternetConnected } from './utils/check_internet';
-import { DatabaseService } from './data/database/database_service';
 import { debugPrint } from './utils/log';
 import { fontsForLanguage } from './theme/language_fonts';
 import { afterFirstScreen, firstScreenShown, SPLASH_SETTLE_MS } from './utils/after_first_screen';
@@ -60,6 +59,8 @@ function RouterBridge() {
 
 async function initializeDatabase(): Promise<void> {
   try {
+    // The database's code (and its WebAssembly) comes after the first screen.
+    const { DatabaseService } = await loadWithRetry(() => import('./data/database/database_service'), 'the database');
     await DatabaseService.instance.database;
   } catch (error) {
     debugPrint('Error initializing database: ', String(error));

@@ -12,6 +12,11 @@ export interface Locale {
 export const LANGUAGE_CODE = 'language_code';
 export const COUNTRY_CODE = 'country_code';
 
+/** The stored locale, Arabic when none is stored. */
+export function savedLocale(store: PreferenceStore): Locale {
+  return { languageCode: store.getString(LANGUAGE_CODE) ?? 'ar', countryCode: store.getString(COUNTRY_CODE) ?? 'YE' };
+}
+
 export class LocalizationController extends ChangeNotifier {
   locale: Locale = { languageCode: 'ar', countryCode: 'YE' };
   languages: LanguageModel[] = [];
@@ -23,10 +28,7 @@ export class LocalizationController extends ChangeNotifier {
   }
 
   loadCurrentLanguage(): void {
-    this.locale = {
-      languageCode: this.store.getString(LANGUAGE_CODE) ?? 'ar',
-      countryCode: this.store.getString(COUNTRY_CODE) ?? 'YE',
-    };
+    this.locale = savedLocale(this.store);
     const index = AppConstants.languages.findIndex((l) => l.languageCode === this.locale.languageCode);
     if (index !== -1) this.selectedIndex = index;
     this.languages = [...AppConstants.languages];
@@ -38,6 +40,7 @@ export class LocalizationController extends ChangeNotifier {
   }
 
   setLanguage(locale: Locale): void {
+    // Texts and direction switch together once the language's table is here.
     void changeLocale(localeKey(locale.languageCode, locale.countryCode));
     this.locale = locale;
     this.saveLanguage(locale);

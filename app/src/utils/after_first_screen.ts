@@ -2,6 +2,8 @@
 // browser is idle, so it never competes with the first paint.
 
 const IDLE_TIMEOUT_MS = 2000;
+// A page change that never ends (a stuck animation) does not hold the work back for good.
+const SETTLE_LIMIT_MS = 3000;
 // The splash counts as the first screen once it stays; on a first run it gives way at once.
 export const SPLASH_SETTLE_MS = 500;
 
@@ -9,11 +11,29 @@ let reportShown: (route: string) => void = () => undefined;
 const shown = new Promise<string>((resolve) => {
   reportShown = resolve;
 });
-let settled: Promise<string> | null = null;
+let afterwards: Promise<string> | null = null;
 
 function loaded(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+// The first screen is up once it has come in (the page change that brings it has ended:
+// the outlet holds that page alone) with its fonts. Work started sooner competes with the
+// screen's own last requests and paint.
+async function settled(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const until = performance.now() + SETTLE_LIMIT_MS;
+  do await nextFrame();
+  while (document.querySelectorAll('ion-router-outlet > .ion-page').length > 1 && performance.now() < until);
+  await document.fonts?.ready;
 }
 
 function idle(): Promise<void> {
@@ -28,11 +48,12 @@ export function firstScreenShown(route: string): void {
   reportShown(route);
 }
 
-/** Runs task once the first screen is up (after the load event, at the next idle moment), with that screen's route. */
+/** Runs task once the first screen is up (after the load event, its entrance and its fonts, at the next idle moment), with that screen's route. */
 export function afterFirstScreen(task: (route: string) => void): void {
-  settled ??= Promise.all([shown, loaded()]).then(async ([route]) => {
+  afterwards ??= Promise.all([shown, loaded()]).then(async ([route]) => {
+    await settled();
     await idle();
     return route;
   });
-  void settled.then(task);
+  void afterwards.then(task);
 }
