@@ -61,7 +61,7 @@ test('a long conversation shows its newest messages, reads older ones as the rea
   // The doctor writes while the patient reads the oldest; scrolling back down brings every
   // newer message again, in order, the new one at the bottom.
   const doctorToken = (await signInOverRest(backend, DOCTOR.phone, DOCTOR.password)).token;
-  await cloudSet(backend, doctorToken, `${ROOM}/chats/late`, { message: 'late news', sendBy: DOCTOR.fullName, ts: '9:05AM', time: { $serverTimestamp: true }, read: false });
+  await cloudSet(backend, doctorToken, `${ROOM}/chats/late`, { message: 'late news', sendBy: DOCTOR.fullName, sendByPhone: DOCTOR.phone, ts: '9:05AM', time: { $serverTimestamp: true }, read: false });
   const seen = new Set<string>();
   await expect(async () => {
     for (const text of await bubbles.allTextContents()) seen.add(text);

@@ -79,7 +79,7 @@ function seedRoom(server: TestServer, count: number): string {
     server,
     Array.from({ length: count }, (_, i): [string, MapValue] => [
       `${ROOM}/chats/seed${i}`,
-      { message: text(i), sendBy: i % 2 ? DOCTOR.fullName : PATIENT.fullName, ts: '9:00AM', time: new Timestamp(start + i * 1_000_000), read: true },
+      { message: text(i), sendBy: i % 2 ? DOCTOR.fullName : PATIENT.fullName, sendByPhone: i % 2 ? DOCTOR.phone : PATIENT.phone, ts: '9:00AM', time: new Timestamp(start + i * 1_000_000), read: true },
     ]),
   );
   // The room document after its last message, which the chat list finds the room by.
