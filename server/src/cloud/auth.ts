@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
 import type { Db } from '../store/db';
 import { hashPassword } from '../store/passwords';
 import { ACCOUNT_EMAIL_SUFFIXES } from '../config';
 import { findUserByPhone } from '../store/users';
+import { bearerToken } from '../plugins/bearer';
 import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
 
 // The authentication service: e-mail and password accounts. Creating one
@@ -48,12 +49,6 @@ function ensureTables(db: Db): void {
 
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
-}
-
-function bearer(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
-  const m = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
-  return m ? m[1] : null;
 }
 
 export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -132,7 +127,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
     });
 
     scope.post('/cloud/auth/delete', async (req) => {
-      const token = bearer(req);
+      const token = bearerToken(req);
       const row = token ? (sessionUser.get(tokenHash(token)) as { uid: string } | undefined) : undefined;
       if (!row) throw new AuthFailure(401, 'invalid-user-token', 'The user session is not valid. Sign in again.');
       deleteUser.run(row.uid);
@@ -140,7 +135,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
     });
 
     scope.post('/cloud/auth/signout', async (req) => {
-      const token = bearer(req);
+      const token = bearerToken(req);
       if (token) deleteSession.run(tokenHash(token));
       return { ok: true };
     });

@@ -64,6 +64,16 @@ describe('authentication of requests', () => {
     const after = await ok('get', { path: 'users/a' });
     expect(after.doc.exists).toBe(false);
   });
+
+  it('takes the token after the scheme in any case', async () => {
+    const res = await fetch(`${server.url}/cloud/docs/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: ` bearer ${patient} ` },
+      body: JSON.stringify({ path: 'users/a' }),
+    });
+    expect(res.status).toBe(200);
+    expect((await res.json()).doc.exists).toBe(false);
+  });
 });
 
 describe('documents', () => {

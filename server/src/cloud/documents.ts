@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
+import { bearerToken } from '../plugins/bearer';
 import { limitRequests, MINUTE, retryText } from '../plugins/rate_limit';
 import type { Db } from '../store/db';
 import {
@@ -21,6 +22,17 @@ import {
 import { collectionPath, documentPath, InvalidPath } from './paths';
 import { accountOf, callerForToken, DocumentRules, MessageTooLong, storedForm, type Caller } from './rules';
 import { decodeFields, decodeValue, InvalidValue, resolveSentinels, Timestamp, type MapValue, type Value } from './values';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of a document request, set by the service's sign-in hook. */
+    cloudCaller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** A socket whose messages carry their own token: the sign-in hook leaves it to them. */
+    tokenInMessages?: boolean;
+  }
+}
 
 // The document service. One-off operations are POSTs under /cloud/docs/ with the
 // account's bearer token; live snapshots go over the WebSocket /cloud/docs/listen,
@@ -133,13 +145,6 @@ function callerFor(ctx: ServerContext, token: unknown): Caller {
   const caller = callerForToken(ctx.db, token);
   if (caller === null) throw unauthenticated();
   return caller;
-}
-
-function bearer(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return m ? m[1] : null;
 }
 
 function asBody(req: FastifyRequest): Record<string, unknown> {
@@ -326,17 +331,23 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       return reply.code(500).send({ code: 'internal', message: 'internal error' });
     });
 
-    // The write limit's key and the handler both need the caller: look the token up once per request.
-    const callers = new WeakMap<FastifyRequest, Caller | null>();
-    const callerOfRequest = (req: FastifyRequest): Caller | null => {
-      if (!callers.has(req)) callers.set(req, callerForToken(ctx.db, bearer(req)));
-      return callers.get(req) ?? null;
+    // Requests name their account with the bearer token, before anything else is done for them;
+    // listens name theirs in each listen message.
+    scope.decorateRequest('cloudCaller', null);
+    scope.addHook('onRequest', async (req) => {
+      if (req.routeOptions.config.tokenInMessages) return;
+      req.cloudCaller = callerForToken(ctx.db, bearerToken(req));
+      if (req.cloudCaller === null) throw unauthenticated();
+    });
+    const callerOfRequest = (req: FastifyRequest): Caller => {
+      if (!req.cloudCaller) throw unauthenticated();
+      return req.cloudCaller;
     };
 
     // Writes are counted per account (the phone behind the token), not per address; set and update share one count.
     const writeLimit = limitRequests(
       scope,
-      [{ max: limits.writesPerMinute, timeWindow: MINUTE, key: (req) => 'cloud-writes:' + (callerOfRequest(req)?.phone ?? req.ip) }],
+      [{ max: limits.writesPerMinute, timeWindow: MINUTE, key: (req) => 'cloud-writes:' + callerOfRequest(req).phone }],
       (seconds) => new CloudDocError('resource-exhausted', `too many writes from this account; try again ${retryText(seconds)}`, 'too-many-writes'),
     );
 
@@ -347,16 +358,14 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
     const bytesLeft = async (req: FastifyRequest) => {
       const caller = callerOfRequest(req);
       const length = Number(req.headers['content-length']);
-      if (caller === null || !Number.isFinite(length)) return;
+      if (!Number.isFinite(length)) return;
       const wait = writtenBytes.wait(caller.phone, Math.min(length, limits.maxDocumentBytes));
       if (wait > 0) throw tooManyBytes(wait);
     };
 
     const route = (name: string, handle: (caller: Caller, body: Record<string, unknown>) => unknown, limited = false) => {
       scope.post('/cloud/docs/' + name, limited ? { onRequest: [writeLimit, bytesLeft] } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
-        const caller = callerOfRequest(req);
-        if (caller === null) throw unauthenticated();
-        const result = handle(caller, asBody(req));
+        const result = handle(callerOfRequest(req), asBody(req));
         // Results come as JSON text made from the stored documents as they stand.
         if (typeof result === 'string') return reply.type('application/json; charset=utf-8').send(result);
         return reply.send(result);
@@ -462,7 +471,7 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
       return readCharged(caller, '{"docs":' + checked(() => store.queryWire(q, limits.maxResultBytes)) + '}');
     });
 
-    scope.get('/cloud/docs/listen', { websocket: true }, (socket: WebSocket) => {
+    scope.get('/cloud/docs/listen', { websocket: true, config: { tokenInMessages: true } }, (socket: WebSocket) => {
       serveListens(socket, listens);
     });
   });

@@ -134,6 +134,13 @@ describe('token check', () => {
     expect(res.status).toBe(401);
   });
 
+  it.each(['bearer ', 'BEARER  ', ' Bearer\t'])('takes the token after the scheme written %j', async (scheme) => {
+    const me = await registerPatient(api);
+    const res = await fetch(`${server.url}/kvapi/api/auth/check_login.php?phone=${me.phone}`, { headers: { Authorization: scheme + me.token } });
+    expect(res.status).toBe(200);
+    expect((await res.json()).message.phone).toBe(me.phone);
+  });
+
   it('reflects the activation of a doctor', async () => {
     const doctor = await registerDoctor(api);
     expect((await api.get('/auth/check_login.php', doctor)).body.message.status).toBe(0);

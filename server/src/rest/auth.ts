@@ -9,9 +9,7 @@ import { findDisease } from '../store/catalog';
 import { createUser, DOCTOR, findUserByPhone, PATIENT, setFcmToken, setPasswordHash, userRecord, type UserType } from '../store/users';
 import {
   ApiError,
-  authenticate,
   badRequest,
-  bearerToken,
   forbidden,
   fullName as fullNameOf,
   jsonBody,
@@ -20,6 +18,7 @@ import {
   optionalId,
   requiredId,
   requiredText,
+  signedIn,
   text,
   type Body,
 } from './http';
@@ -75,13 +74,6 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok({ ...userRecord(user), token: issueToken(db, user.phone) });
   });
 
-  // Ends the device's token: the next start signs in afresh.
-  api.post('/auth/logout.php', async (req) => {
-    authenticate(req, ctx);
-    revokeToken(db, bearerToken(req)!);
-    return ok('signed out');
-  });
-
   api.post('/auth/registr.php', { preHandler: registrationLimit }, async (req) => {
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50);
@@ -124,15 +116,27 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok({ ...userRecord(user), token: issueToken(db, user.phone), user_id: user.id, fcm_token: user.fcm_token ?? '' });
   });
 
+}
+
+/** What a signed-in device does with its session; the scope is signed in. */
+export function registerSessionRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  // Ends the device's token: the next start signs in afresh.
+  api.post('/auth/logout.php', async (req) => {
+    revokeToken(db, signedIn(req).token);
+    return ok('signed out');
+  });
+
   // Confirming the sign-in at start-up gives the token its full lifetime again.
   api.get('/auth/check_login.php', async (req) => {
-    const user = authenticate(req, ctx);
-    renewToken(db, bearerToken(req)!);
+    const { user } = signedIn(req);
+    renewToken(db, signedIn(req).token);
     return ok(userRecord(user));
   });
 
   api.post('/auth/save-fcm-token.php', async (req) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const id = requiredId(body, 'id');
     const token = pushToken(body);

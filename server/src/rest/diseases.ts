@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
 import { listDiseases } from '../store/catalog';
-import { authenticate, jsonBody, ok, paging, plainId, text } from './http';
+import { jsonBody, ok, paging, plainId, text } from './http';
 
 export function registerDiseaseRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post('/diseases/readdiseases.php', async (req) => {
-    authenticate(req, ctx);
     const body = jsonBody(req);
     const page = paging(body, 100);
     const title = text(body, 'title', { max: 200 }) ?? '';

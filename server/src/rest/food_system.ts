@@ -16,7 +16,6 @@ import { insertAdminRequest } from '../store/requests';
 import { MAX_CALORIES } from '../store/schema';
 import { DOCTOR, PATIENT, type UserRow } from '../store/users';
 import {
-  authenticate,
   badRequest,
   forbidden,
   jsonBody,
@@ -27,6 +26,7 @@ import {
   paging,
   requiredId,
   requiredText,
+  signedIn,
   wholeNumber,
   type Body,
 } from './http';
@@ -124,7 +124,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
   // With a user id: that doctor's plans (all of them for the doctor, approved ones for others).
   // Without: the approved plans whose calorie range holds the value.
   api.post('/food_system/readfood_system.php', async (req, reply) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const page = paging(body, 10);
     const calories = calorieFilter(body);
@@ -138,7 +138,6 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
 
   // Approved plans of the disease or for anyone, whose calorie range holds the value.
   api.post('/food_system/readfood_disease_system.php', async (req, reply) => {
-    authenticate(req, ctx);
     const body = jsonBody(req);
     const page = paging(body, 10);
     const calories = calorieFilter(body);
@@ -147,7 +146,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
   });
 
   api.post('/food_system/insert_food_system.php', async (req) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const plan = planInput(body, ctx, user);
     activeDoctor(user);
@@ -155,7 +154,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
   });
 
   api.post('/food_system/update_food_system.php', async (req) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const id = requiredId(body, 'foods_id');
     const plan = planInput(body, ctx, user);
@@ -171,7 +170,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
   });
 
   api.post('/food_system/delete_food_system.php', async (req) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const id = requiredId(body, 'id');
     ownPlan(ctx, user, id);
@@ -180,7 +179,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
   });
 
   api.post('/food_system/update_count_using.php', async (req) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const id = requiredId(body, 'id');
     if (user.user_type !== PATIENT) throw forbidden('Only patients adopt plans');

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from '../plugins/bearer';
 import type { ServerContext } from '../app';
 import { findUserByToken, type UserRow } from '../store/users';
 
@@ -125,16 +126,8 @@ export function paging(body: Body, defaultSize = 20): { offset: number; limit: n
   return { offset: start, limit: Math.min(end - start, MAX_PAGE) };
 }
 
-const BEARER = /^Bearer (\S+)$/;
-
-/** The bearer token of the request, or null. */
-export function bearerToken(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
-  return (typeof header === 'string' ? BEARER.exec(header)?.[1] : null) ?? null;
-}
-
 /** The signed-in account: the bearer token must be live and belong to the phone of the query. */
-export function authenticate(req: FastifyRequest, ctx: ServerContext): UserRow {
+export function authenticate(req: FastifyRequest, ctx: ServerContext): SignedIn {
   const phone = (req.query as Record<string, unknown>).phone;
   const token = bearerToken(req);
   if (typeof phone !== 'string' || phone === '' || !token) {
@@ -142,5 +135,32 @@ export function authenticate(req: FastifyRequest, ctx: ServerContext): UserRow {
   }
   const user = findUserByToken(ctx.db, phone, token);
   if (!user) throw new ApiError(401, 'The token has ended or does not belong to an account with this phone; sign in again');
-  return user;
+  return { user, token };
+}
+
+export interface SignedIn {
+  user: UserRow;
+  token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the signed-in scope's hook before any of its handlers runs. */
+    account: SignedIn | null;
+  }
+}
+
+/** Every route of the scope answers signed-in accounts only; handlers read the account with signedIn(). */
+export function requireSignIn(scope: FastifyInstance, ctx: ServerContext): void {
+  scope.decorateRequest('account', null);
+  // After the body is read, so a malformed body is refused as before, whoever sends it.
+  scope.addHook('preHandler', async (req) => {
+    req.account = authenticate(req, ctx);
+  });
+}
+
+/** The account of a request of the signed-in scope. */
+export function signedIn(req: FastifyRequest): SignedIn {
+  if (!req.account) throw new Error(`${req.url} is served outside the signed-in scope`);
+  return req.account;
 }

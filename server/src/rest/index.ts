@@ -6,15 +6,16 @@ import fastifyStatic from '@fastify/static';
 import type { ServerContext } from '../app';
 import { ensureSchema } from '../store/schema';
 import { seedDemoData } from '../store/seed';
-import { registerAuthRoutes } from './auth';
+import { registerAuthRoutes, registerSessionRoutes } from './auth';
 import { registerBannerRoutes } from './banner';
 import { registerDiseaseRoutes } from './diseases';
 import { registerExerciseRoutes } from './exercise';
 import { registerFoodSystemRoutes } from './food_system';
 import { registerNotificationRoutes } from './notifications';
 import { registerProfileRoutes } from './profile';
-import { registerUserRoutes } from './users';
+import { registerPhoneLookupRoute, registerUserRoutes } from './users';
 import { useApiHeaders } from '../plugins/security_headers';
+import { requireSignIn } from './http';
 import { MAX_IMAGE_BYTES, PUBLIC_FOLDERS, publicFolder, registerUploadRoutes } from './uploads';
 
 export const API_PREFIX = '/kvapi/api';
@@ -58,15 +59,22 @@ export async function registerRest(app: FastifyInstance, ctx: ServerContext): Pr
         limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
       });
 
+      // Open to anyone: signing in and up, the phone look-up, requests to the administration.
       registerAuthRoutes(api, ctx);
-      registerUserRoutes(api, ctx);
-      registerUploadRoutes(api, ctx);
-      registerProfileRoutes(api, ctx);
-      registerDiseaseRoutes(api, ctx);
-      registerFoodSystemRoutes(api, ctx);
-      registerBannerRoutes(api, ctx);
-      registerExerciseRoutes(api, ctx);
+      registerPhoneLookupRoute(api, ctx);
       registerNotificationRoutes(api, ctx);
+
+      await api.register(async (signedIn) => {
+        requireSignIn(signedIn, ctx);
+        registerSessionRoutes(signedIn, ctx);
+        registerUserRoutes(signedIn, ctx);
+        registerUploadRoutes(signedIn, ctx);
+        registerProfileRoutes(signedIn, ctx);
+        registerDiseaseRoutes(signedIn, ctx);
+        registerFoodSystemRoutes(signedIn, ctx);
+        registerBannerRoutes(signedIn, ctx);
+        registerExerciseRoutes(signedIn, ctx);
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -3,14 +3,14 @@ import type { ServerContext } from '../app';
 import { findDisease } from '../store/catalog';
 import { dailyCalorieNeed } from '../store/calories';
 import { DOCTOR, updateProfile, type ProfileChanges } from '../store/users';
-import { authenticate, badRequest, forbidden, fullName, isUnset, jsonBody, ok, optionalDecimal, optionalId, requiredId, text } from './http';
+import { badRequest, forbidden, fullName, isUnset, jsonBody, ok, optionalDecimal, optionalId, requiredId, signedIn, text } from './http';
 
 export function registerProfileRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   // Members the app has no value for (null or the text "null") leave the stored value as it is.
   api.post('/profile/update_profile.php', async (req) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const userId = requiredId(body, 'user_id');
     const changes: ProfileChanges = {};

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
 import { DOCTOR, replaceImage, type ImageColumn } from '../store/users';
-import { ApiError, authenticate, badRequest, forbidden, ok } from './http';
+import { ApiError, badRequest, forbidden, ok, signedIn } from './http';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -123,7 +123,7 @@ export function registerUploadRoutes(api: FastifyInstance, ctx: ServerContext): 
   const { db } = ctx;
 
   const upload = (column: ImageColumn, doctorsOnly: boolean) => async (req: FastifyRequest) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     if (doctorsOnly && user.user_type !== DOCTOR) throw forbidden('Only doctors upload these documents');
     const { data, kind } = await receiveImage(req);
     const dir = column === 'avatar' ? publicFolder(ctx, 'profile') : privateFolder(ctx);

@@ -1,17 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
-import { phoneForToken, revokeOtherTokens } from '../store/accounts';
+import { revokeOtherTokens } from '../store/accounts';
 import { hashPassword, verifyPassword } from '../store/passwords';
 import { limitRequests, MINUTE, perAddress, requestCounter, retryText } from '../plugins/rate_limit';
 import { findPlan } from '../store/plans';
 import { DOCTOR, findUserByPhone, PATIENT, planAdopters, profileRows, setPasswordHash, type UserType } from '../store/users';
 import { MIN_PASSWORD } from './auth';
-import { ApiError, authenticate, badRequest, bearerToken, forbidden, jsonBody, notFound, ok, paging, requiredId, requiredText } from './http';
+import { ApiError, badRequest, forbidden, jsonBody, notFound, ok, paging, requiredId, requiredText, signedIn } from './http';
 
 // The app shows this text for a wrong old password; keep its spelling.
 export const WRONG_OLD_PASSWORD = 'Password not courect';
 
-export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): void {
+/** The look-up anyone may make: the account id of a phone. */
+export function registerPhoneLookupRoute(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   // Anyone may ask, so each address asks a bounded number of times.
@@ -24,6 +25,11 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     if (!user) throw notFound('No account has this phone');
     return ok({ userId: user.id });
   });
+}
+
+/** The account's own settings and what doctors look up; the scope is signed in. */
+export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
 
   // Each change checks the old password: a stolen token may not guess it, nor keep the checks busy.
   const countPasswordCheck = requestCounter(
@@ -32,17 +38,14 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
       {
         max: 5,
         timeWindow: 15 * MINUTE,
-        key: (req) => {
-          const phone = phoneForToken(db, bearerToken(req));
-          return phone ? 'account:' + phone : null;
-        },
+        key: (req) => (req.account ? 'account:' + req.account.user.phone : null),
       },
       perAddress(20, 15 * MINUTE),
     ],
   );
 
   api.post('/users/change_user_password.php', async (req, reply) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50);
     const oldPassword = requiredText(body, 'old_password', 200);
@@ -60,12 +63,12 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     }
     setPasswordHash(db, user.id, await hashPassword(newPassword, undefined, 'account'));
     // Whoever signed in with the old password elsewhere is signed out; this device stays.
-    revokeOtherTokens(db, user.phone, bearerToken(req)!);
+    revokeOtherTokens(db, user.phone, signedIn(req).token);
     return { code: '200', result: 'success', message: 'Password changed' };
   });
 
   const profileLookup = (type: UserType) => async (req: FastifyRequest) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const page = paging(body, 1);
     const phone = requiredText(body, 'phone', 50);
@@ -78,7 +81,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
   api.post('/users/readdoctors.php', profileLookup(DOCTOR));
 
   api.post('/users/read_food_system_users.php', async (req) => {
-    const user = authenticate(req, ctx);
+    const { user } = signedIn(req);
     const body = jsonBody(req);
     const planId = requiredId(body, 'foods_id');
     const plan = findPlan(db, planId);
