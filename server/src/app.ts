@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { configProblem, type ServerConfig } from './config';
+import { ConfigError, configProblem, type ServerConfig } from './config';
 import { openDatabase, type Db } from './store/db';
 import { registerRest } from './rest';
 import { registerCloud } from './cloud';
@@ -57,8 +57,7 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   return { app, ctx };
 }
 
-/** Settings the server refuses to start with. */
-export class ConfigError extends Error {}
+export { ConfigError };
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const problem = configProblem(config);

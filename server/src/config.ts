@@ -37,10 +37,33 @@ export function originList(text: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** Settings the server refuses to start with; the message names the setting and what to change. */
+export class ConfigError extends Error {}
+
+/** The port of the PORT setting: a whole number from 0 (any free port) to 65535. */
+function portSetting(text: string | undefined): number {
+  if (text === undefined) return 8080;
+  const port = /^\s*\d{1,5}\s*$/.test(text) ? Number(text) : NaN;
+  if (!(port <= 65535)) throw new ConfigError(`PORT=${JSON.stringify(text)} is not a port: set a whole number from 0 to 65535 (0 takes any free port).`);
+  return port;
+}
+
+// A host name as DNS writes it: labels of letters, digits and inner hyphens.
+const HOST_NAME = /^(?=.{1,253}$)[a-z\d]([a-z\d-]{0,61}[a-z\d])?(\.[a-z\d]([a-z\d-]{0,61}[a-z\d])?)*$/i;
+
+function hostProblem(host: string): string | null {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  if (net.isIP(bare) !== 0 || HOST_NAME.test(host)) return null;
+  return `HOST=${JSON.stringify(host)} is not an address to listen on: set an IP address (127.0.0.1, 0.0.0.0, ::) or a host name such as localhost.`;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = (env.HOST ?? '127.0.0.1').trim();
+  const problem = hostProblem(host);
+  if (problem) throw new ConfigError(problem);
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
+    port: portSetting(env.PORT),
+    host,
     dataDir: path.resolve(env.DATA_DIR ?? '.data'),
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist/app'),
     pushServerKey: env.PUSH_SERVER_KEY || BUILT_IN_PUSH_KEY,
@@ -76,6 +99,25 @@ export function isLoopbackHost(host: string): boolean {
 
 /** Settings the server must not start with; the message says what to change. */
 export function configProblem(config: ServerConfig): string | null {
+  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) {
+    return `The port ${config.port} is not a port: set PORT to a whole number from 0 to 65535.`;
+  }
+  const hostFault = hostProblem(config.host);
+  if (hostFault) return hostFault;
+  for (const [name, value] of Object.entries(config.cloudLimits ?? {})) {
+    if (typeof value !== 'number' || !(value > 0) || value === Infinity) {
+      return `The document service's limit ${name} is ${String(value)}: a limit must be a number above 0.`;
+    }
+  }
+  const delays = config.signInDelays;
+  if (delays) {
+    for (const [name, value] of Object.entries(delays)) {
+      if (typeof value !== 'number' || !(value >= 0) || value === Infinity) {
+        return `The sign-in delay ${name} is ${String(value)}: a delay must be a number of milliseconds from 0.`;
+      }
+    }
+    if (delays.firstMs > delays.maxMs) return `The sign-in delay firstMs (${delays.firstMs}) is above maxMs (${delays.maxMs}).`;
+  }
   if (!isLoopbackHost(config.host) && config.pushServerKey === BUILT_IN_PUSH_KEY) {
     return (
       `HOST=${config.host} serves other computers, but PUSH_SERVER_KEY is not set (or is the built-in key): anyone could send pushes ` +

@@ -1,11 +1,12 @@
 import os from 'node:os';
-import { configFromEnv, loadEnvFile } from './config';
-import { ConfigError, startServer, type RunningServer } from './app';
+import { ConfigError, configFromEnv, loadEnvFile, type ServerConfig } from './config';
+import { startServer, type RunningServer } from './app';
 
 loadEnvFile();
-const config = configFromEnv();
+let config: ServerConfig;
 let server: RunningServer;
 try {
+  config = configFromEnv();
   server = await startServer(config);
 } catch (err) {
   if (!(err instanceof ConfigError)) throw err;
