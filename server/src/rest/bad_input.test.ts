@@ -21,9 +21,10 @@ let othersPlan: number;
 type Who = 'patient' | 'doctor' | 'none';
 type Bodies = (() => unknown)[];
 
-const ENDPOINTS: [string, Who, Bodies][] = [
-  ['/auth/login.php', 'none', [() => ({}), () => ({ phone: 777000001, password: 'x' }), () => ({ phone: '777000001' }), () => ({ phone: ['1'], password: 'secret1' })]],
-  ['/auth/registr.php', 'none', [
+// The bad bodies of each POST endpoint that reads one; every registered endpoint must be here or in TAKES_NO_BODY.
+const BAD_BODIES: Record<string, [Who, Bodies]> = {
+  '/auth/login.php': ['none', [() => ({}), () => ({ phone: 777000001, password: 'x' }), () => ({ phone: '777000001' }), () => ({ phone: ['1'], password: 'secret1' })]],
+  '/auth/registr.php': ['none', [
     () => ({}),
     () => patientBody('700000555', { user_type: 5 }),
     () => patientBody('700000555', { password: 123456 }),
@@ -33,22 +34,22 @@ const ENDPOINTS: [string, Who, Bodies][] = [
     () => patientBody('700000555', { weight: [70] }),
     () => patientBody(patient.phone),
   ]],
-  ['/auth/save-fcm-token.php', 'patient', [() => ({}), () => ({ id: 'abc', fcm_token: 'x' }), () => ({ id: patient.id, fcm_token: 5 }), () => ({ id: doctor.id, fcm_token: 'x' })]],
-  ['/users/read_user_id_by_phone.php', 'none', [() => ({}), () => ({ phone: 5 }), () => ({ phone: null })]],
-  ['/users/change_user_password.php', 'patient', [
+  '/auth/save-fcm-token.php': ['patient', [() => ({}), () => ({ id: 'abc', fcm_token: 'x' }), () => ({ id: patient.id, fcm_token: 5 }), () => ({ id: doctor.id, fcm_token: 'x' })]],
+  '/users/read_user_id_by_phone.php': ['none', [() => ({}), () => ({ phone: 5 }), () => ({ phone: null })]],
+  '/users/change_user_password.php': ['patient', [
     () => ({}),
     () => ({ phone: patient.phone, old_password: 5, new_password: 'better1' }),
     () => ({ phone: patient.phone, old_password: 'secret1', new_password: '12' }),
     () => ({ phone: doctor.phone, old_password: 'secret1', new_password: 'better1' }),
   ]],
-  ['/users/readusers.php', 'doctor', [() => ({}), () => ({ start: 0, end: 1, phone: 5 }), () => ({ start: -1, end: 1, phone: '1' }), () => ({ start: 'a', end: 1, phone: '1' }), () => ({ start: 5, end: 1, phone: '1' })]],
-  ['/users/readdoctors.php', 'patient', [() => ({}), () => ({ start: 0, end: 1.5, phone: '1' })]],
-  ['/users/read_food_system_users.php', 'doctor', [() => ({}), () => ({ foods_id: 'x' }), () => ({ foods_id: 1.5 }), () => ({ foods_id: 999999 }), () => ({ foods_id: othersPlan })]],
-  ['/users/upload_profile_image.php', 'patient', [() => ({}), () => ({ file: 'picture' })]],
-  ['/users/upload_bachelors_image.php', 'doctor', [() => ({})]],
-  ['/users/upload_infront_card.php', 'doctor', [() => ({})]],
-  ['/users/upload_back_card.php', 'doctor', [() => ({})]],
-  ['/profile/update_profile.php', 'patient', [
+  '/users/readusers.php': ['doctor', [() => ({}), () => ({ start: 0, end: 1, phone: 5 }), () => ({ start: -1, end: 1, phone: '1' }), () => ({ start: 'a', end: 1, phone: '1' }), () => ({ start: 5, end: 1, phone: '1' })]],
+  '/users/readdoctors.php': ['patient', [() => ({}), () => ({ start: 0, end: 1.5, phone: '1' })]],
+  '/users/read_food_system_users.php': ['doctor', [() => ({}), () => ({ foods_id: 'x' }), () => ({ foods_id: 1.5 }), () => ({ foods_id: 999999 }), () => ({ foods_id: othersPlan })]],
+  '/users/upload_profile_image.php': ['patient', [() => ({}), () => ({ file: 'picture' })]],
+  '/users/upload_bachelors_image.php': ['doctor', [() => ({})]],
+  '/users/upload_infront_card.php': ['doctor', [() => ({})]],
+  '/users/upload_back_card.php': ['doctor', [() => ({})]],
+  '/profile/update_profile.php': ['patient', [
     () => ({}),
     () => ({ user_id: 'x' }),
     () => ({ user_id: patient.id, age: 'old' }),
@@ -58,10 +59,10 @@ const ENDPOINTS: [string, Who, Bodies][] = [
     () => ({ user_id: patient.id, height: -1 }),
     () => ({ user_id: doctor.id, fullName: 'x' }),
   ]],
-  ['/diseases/readdiseases.php', 'patient', [() => ({ id: 'abc' }), () => ({ id: {} }), () => ({ title: 5 }), () => ({ start: 'x' }), () => ({ start: 3, end: 1 })]],
-  ['/food_system/readfood_system.php', 'patient', [() => ({ user_id: 'abc' }), () => ({ calories: 'lots' }), () => ({ start: -1, end: 10 }), () => ({ end: 'x' }), () => ({ calories: {} })]],
-  ['/food_system/readfood_disease_system.php', 'patient', [() => ({ diseases_id: 'x' }), () => ({ calories: [] }), () => ({ start: 0, end: 1e12 })]],
-  ['/food_system/insert_food_system.php', 'doctor', [
+  '/diseases/readdiseases.php': ['patient', [() => ({ id: 'abc' }), () => ({ id: {} }), () => ({ title: 5 }), () => ({ start: 'x' }), () => ({ start: 3, end: 1 })]],
+  '/food_system/readfood_system.php': ['patient', [() => ({ user_id: 'abc' }), () => ({ calories: 'lots' }), () => ({ start: -1, end: 10 }), () => ({ end: 'x' }), () => ({ calories: {} })]],
+  '/food_system/readfood_disease_system.php': ['patient', [() => ({ diseases_id: 'x' }), () => ({ calories: [] }), () => ({ start: 0, end: 1e12 })]],
+  '/food_system/insert_food_system.php': ['doctor', [
     () => ({}),
     () => planBody(doctor, { foods: undefined }),
     () => planBody(doctor, { foods: [{ name: 'x' }] }),
@@ -72,26 +73,32 @@ const ENDPOINTS: [string, Who, Bodies][] = [
     () => planBody(otherDoctor),
     () => planBody(doctor, { foods: Array.from({ length: 21 }, () => ({ name: 'x', type: 'سناك' })) }),
   ]],
-  ['/food_system/update_food_system.php', 'doctor', [
+  '/food_system/update_food_system.php': ['doctor', [
     () => ({}),
     () => ({ ...planBody(doctor), foods_id: 'x' }),
     () => ({ ...planBody(doctor), foods_id: othersPlan }),
     () => ({ ...planBody(doctor), foods_id: 999999 }),
     () => ({ ...planBody(doctor, { max_cal: null }), foods_id: plan }),
   ]],
-  ['/food_system/delete_food_system.php', 'doctor', [() => ({}), () => ({ id: 'x' }), () => ({ id: 999999 }), () => ({ id: othersPlan })]],
-  ['/food_system/update_count_using.php', 'patient', [() => ({}), () => ({ id: 'x' }), () => ({ id: 999999 })]],
-  ['/banner/readbanner.php', 'patient', [() => ({}), () => ({ user_type: '1' }), () => ({ user_type: 3.5 })]],
-  ['/exercise/readexercise.php', 'patient', [() => ({ food_id: 'x' }), () => ({ start: 'x' })]],
-  ['/exercise/read_exercise_details.php', 'patient', [() => ({}), () => ({ parent_id: 'x' })]],
-  ['/notifications/insert_notifications.php', 'none', [
+  '/food_system/delete_food_system.php': ['doctor', [() => ({}), () => ({ id: 'x' }), () => ({ id: 999999 }), () => ({ id: othersPlan })]],
+  '/food_system/update_count_using.php': ['patient', [() => ({}), () => ({ id: 'x' }), () => ({ id: 999999 })]],
+  '/banner/readbanner.php': ['patient', [() => ({}), () => ({ user_type: '1' }), () => ({ user_type: 3.5 })]],
+  '/exercise/readexercise.php': ['patient', [() => ({ food_id: 'x' }), () => ({ start: 'x' })]],
+  '/exercise/read_exercise_details.php': ['patient', [() => ({}), () => ({ parent_id: 'x' })]],
+  '/notifications/insert_notifications.php': ['none', [
     () => ({}),
     () => ({ title: 5, content: 'x', type: 'y' }),
     () => ({ user_id: {}, title: 't', content: 'x', type: 'y' }),
     () => ({ user_id: '1', title: 't', content: 'x' }),
     () => ({ user_id: '1', title: 'x'.repeat(3000), content: 'x', type: 'y' }),
   ]],
-];
+};
+
+// Endpoints that read no body: nothing in one can be bad. They still need their sign-in.
+const TAKES_NO_BODY: Record<string, Who> = {
+  'POST /auth/logout.php': 'patient',
+  'GET /auth/check_login.php': 'patient',
+};
 
 // Raw bodies that no endpoint takes.
 const RAW: [string, string, string][] = [
@@ -132,9 +139,15 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 describe('bad input', () => {
+  it('has cases for every registered endpoint', () => {
+    const registered = server.app.restRoutes().map((r) => `${r.method} ${r.path}`);
+    const covered = [...Object.keys(BAD_BODIES).map((path) => 'POST ' + path), ...Object.keys(TAKES_NO_BODY)];
+    expect(registered.sort()).toEqual(covered.sort());
+  });
+
   it('refuses every bad body of every endpoint with a 4xx and a message, changing nothing', async () => {
     const before = dumpTables(server.ctx.db);
-    for (const [path, who, bodies] of ENDPOINTS) {
+    for (const [path, [who, bodies]] of Object.entries(BAD_BODIES)) {
       const account = accountOf(who);
       for (const [i, make] of bodies.entries()) {
         const r = await api.post(path, make(), account);
@@ -153,13 +166,17 @@ describe('bad input', () => {
 
   it('refuses every signed-in endpoint without a valid token with 401', async () => {
     const before = dumpTables(server.ctx.db);
-    for (const [path, who] of ENDPOINTS) {
-      if (who === 'none') continue;
+    const whoOf = (method: string, path: string) => (method === 'POST' ? BAD_BODIES[path]?.[0] : undefined) ?? TAKES_NO_BODY[`${method} ${path}`];
+    for (const { method, path, signedIn } of server.app.restRoutes()) {
+      const who = whoOf(method, path);
+      expect(who === 'none', `${method} ${path} is open to anyone`).toBe(!signedIn);
+      if (!signedIn) continue;
       const account = accountOf(who)!;
       for (const guest of [null, { ...account, token: 'null' }, { ...account, phone: otherDoctor.phone }]) {
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
         if (guest) headers.Authorization = 'Bearer ' + guest.token;
-        const res = await fetch(api.url(path, guest), { method: 'POST', headers, body: JSON.stringify({ id: plan }) });
+        const body = method === 'GET' ? undefined : JSON.stringify({ id: plan });
+        const res = await fetch(api.url(path, guest), { method, headers, body });
         expect(res.status, path).toBe(401);
         expect(typeof (await res.json()).message).toBe('string');
       }

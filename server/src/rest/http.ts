@@ -148,11 +148,18 @@ declare module 'fastify' {
     /** Set by the signed-in scope's hook before any of its handlers runs. */
     account: SignedIn | null;
   }
+  interface FastifyContextConfig {
+    /** The route is of the signed-in scope. */
+    signedIn?: boolean;
+  }
 }
 
 /** Every route of the scope answers signed-in accounts only; handlers read the account with signedIn(). */
 export function requireSignIn(scope: FastifyInstance, ctx: ServerContext): void {
   scope.decorateRequest('account', null);
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, signedIn: true };
+  });
   // After the body is read, so a malformed body is refused as before, whoever sends it.
   scope.addHook('preHandler', async (req) => {
     req.account = authenticate(req, ctx);

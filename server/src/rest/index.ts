@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerContext } from '../app';
@@ -19,6 +19,20 @@ import { requireSignIn } from './http';
 import { MAX_IMAGE_BYTES, PUBLIC_FOLDERS, publicFolder, registerUploadRoutes } from './uploads';
 
 export const API_PREFIX = '/kvapi/api';
+
+/** A REST endpoint as registered: its method, its path under the prefix, whether it needs a sign-in. */
+export interface RestRoute {
+  method: string;
+  path: string;
+  signedIn: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every REST endpoint, as the routes were registered (the bad-input sweep walks them). */
+    restRoutes(): RestRoute[];
+  }
+}
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /** The REST endpoints under /kvapi/api and the uploaded pictures under /uploads/images/. */
@@ -27,10 +41,19 @@ export async function registerRest(app: FastifyInstance, ctx: ServerContext): Pr
   for (const folder of PUBLIC_FOLDERS) fs.mkdirSync(publicFolder(ctx, folder), { recursive: true });
   if (ctx.config.seed) await seedDemoData(ctx.db, ctx.uploadsDir);
 
+  // The options objects as registered: the signed-in scope marks its own after this hook has seen them.
+  const registered: RouteOptions[] = [];
+  app.decorate('restRoutes', () =>
+    registered.flatMap((route) =>
+      [route.method].flat().map((method) => ({ method, path: route.url.slice(API_PREFIX.length), signedIn: route.config?.signedIn === true })),
+    ),
+  );
+
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
         route.bodyLimit ??= JSON_BODY_LIMIT;
+        if (route.method !== 'HEAD') registered.push(route);
       });
       useApiHeaders(api);
 
