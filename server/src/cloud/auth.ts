@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
-import type { Db } from '../store/db';
+import { ensureSchema } from '../store/schema';
 import { hashPassword } from '../store/passwords';
 import { ACCOUNT_EMAIL_SUFFIXES } from '../config';
 import { findUserByPhone } from '../store/users';
@@ -33,27 +33,13 @@ class AuthFailure extends Error {
   }
 }
 
-function ensureTables(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS cloud_auth_users (
-    uid TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    created_at TEXT NOT NULL DEFAULT (datetime('now'))
-  );
-  CREATE TABLE IF NOT EXISTS cloud_auth_sessions (
-    token_hash TEXT PRIMARY KEY,
-    uid TEXT NOT NULL REFERENCES cloud_auth_users(uid) ON DELETE CASCADE,
-    created_at TEXT NOT NULL DEFAULT (datetime('now'))
-  );`);
-}
-
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
 export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db;
-  ensureTables(db);
+  ensureSchema(db);
   const findEmail = db.prepare('SELECT uid FROM cloud_auth_users WHERE email = ?');
   const insertUser = db.prepare('INSERT INTO cloud_auth_users (uid, email, password_hash) VALUES (?, ?, ?)');
   const insertSession = db.prepare('INSERT INTO cloud_auth_sessions (token_hash, uid) VALUES (?, ?)');

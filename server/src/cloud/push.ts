@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../app';
-import type { Db } from '../store/db';
+import { ensureSchema } from '../store/schema';
 import { MINUTE, perAddress, requestCounter, retryText } from '../plugins/rate_limit';
 import { findUserByPhone } from '../store/users';
 import { DocumentStore } from './doc_store';
@@ -57,27 +57,6 @@ interface Connection {
   inflight: Set<number>;
 }
 
-function ensureTables(db: Db): void {
-  // Devices registered before installations had secrets cannot sign in: start afresh.
-  const columns = db.prepare("SELECT name FROM pragma_table_info('push_devices')").pluck().all() as string[];
-  if (columns.length && !columns.includes('secret_hash')) db.exec('DROP TABLE IF EXISTS push_queue; DROP TABLE push_devices;');
-  db.exec(`CREATE TABLE IF NOT EXISTS push_devices (
-    token TEXT PRIMARY KEY,
-    secret_hash TEXT NOT NULL,
-    created_at TEXT NOT NULL DEFAULT (datetime('now'))
-  );
-  CREATE TABLE IF NOT EXISTS push_queue (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    token TEXT NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
-    payload TEXT NOT NULL,
-    created_at TEXT NOT NULL DEFAULT (datetime('now'))
-  );
-  CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);`);
-  const queueColumns = db.prepare("SELECT name FROM pragma_table_info('push_queue')").pluck().all() as string[];
-  if (!queueColumns.includes('sender')) db.exec(`ALTER TABLE push_queue ADD COLUMN sender TEXT NOT NULL DEFAULT '${SERVER_SENDER}'`);
-  db.exec('CREATE INDEX IF NOT EXISTS push_queue_sender ON push_queue(token, sender, id)');
-}
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -115,7 +94,7 @@ function checkSendBody(body: unknown): string | null {
 
 export async function registerPush(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db;
-  ensureTables(db);
+  ensureSchema(db);
 
   const isKnown = db.prepare('SELECT 1 FROM push_devices WHERE token = ?').pluck();
   const secretHashOf = db.prepare('SELECT secret_hash FROM push_devices WHERE token = ?').pluck();

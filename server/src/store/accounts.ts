@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from './db';
+import { ensureSchema } from './schema';
 import { storeChanged } from './read_cache';
 
 // Bearer tokens of the backend. Every service that checks a signed-in account
@@ -29,21 +30,7 @@ const now = () => Math.floor(Date.now() / 1000);
 function statements(db: Db): TokenStatements {
   let s = tokenStatements.get(db);
   if (!s) {
-    db.exec(`CREATE TABLE IF NOT EXISTS auth_tokens (
-      token TEXT PRIMARY KEY,
-      phone TEXT NOT NULL,
-      created_at TEXT NOT NULL DEFAULT (datetime('now'))
-    )`);
-    const columns = db.prepare("SELECT name FROM pragma_table_info('auth_tokens')").pluck().all() as string[];
-    if (!columns.includes('expires_at')) {
-      // Tokens issued before they had a lifetime get one counted from their issue.
-      db.transaction(() => {
-        db.exec('ALTER TABLE auth_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
-        db.prepare("UPDATE auth_tokens SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) + ?").run(TOKEN_LIFETIME_S);
-      })();
-    }
-    db.exec(`CREATE INDEX IF NOT EXISTS auth_tokens_phone ON auth_tokens (phone, expires_at);
-      CREATE INDEX IF NOT EXISTS auth_tokens_expiry ON auth_tokens (expires_at)`);
+    ensureSchema(db);
     s = {
       insert: db.prepare('INSERT INTO auth_tokens (token, phone, expires_at) VALUES (?, ?, ?)'),
       lookup: db.prepare("SELECT phone FROM auth_tokens WHERE token = ? AND expires_at > CAST(strftime('%s', 'now') AS INTEGER)") as TokenStatements['lookup'],

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db';
 import { insertPlan, listPlans } from './plans';
-import { ensureSchema } from './schema';
+import { ensureSchema, migrate, MIGRATIONS, schemaVersion } from './schema';
 
 // A data folder from before plan ids were kept unique and plans had calorie bands.
 const OLD_PLANS = `CREATE TABLE food_systems (
@@ -37,7 +37,8 @@ function oldDataFolder(): string {
   const db = openDatabase(dir);
   ensureSchema(db);
   db.pragma('foreign_keys = OFF');
-  db.exec(`DROP TABLE food_system_bands; DROP TABLE calorie_bands; DROP TABLE food_systems; ${OLD_PLANS}`);
+  // Older backends kept no version row: their databases are brought up to date by looking.
+  db.exec(`DROP TABLE schema_version; DROP TABLE food_system_bands; DROP TABLE calorie_bands; DROP TABLE food_systems; ${OLD_PLANS}`);
   db.pragma('foreign_keys = ON');
   db.exec(`INSERT INTO app_users (id, phone, password_hash, user_type, status) VALUES (1, '700000001', 'x', '2', 1), (2, '700000002', 'x', '3', 1);
     INSERT INTO food_systems (id, user_id, title, description, min_cal, max_cal, status, count_using)
@@ -100,6 +101,54 @@ describe('an older database', () => {
       ensureSchema(db);
       expect(db.prepare("SELECT name, sql FROM sqlite_master ORDER BY name").all()).toEqual(before);
       expect(db.prepare('SELECT COUNT(*) FROM food_system_bands').pluck().get()).toBe(bands);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the version row', () => {
+  const freshDb = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-schema-'));
+    dirs.push(dir);
+    return openDatabase(dir);
+  };
+
+  it('counts the steps a new database has had, and a later step runs once', () => {
+    const db = freshDb();
+    try {
+      ensureSchema(db);
+      expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+      let runs = 0;
+      const later = [...MIGRATIONS, { name: 'a later step', up: (d: Db) => (runs++, d.exec('ALTER TABLE diseases ADD COLUMN note TEXT')) }];
+      migrate(db, later);
+      migrate(db, later);
+      expect(runs).toBe(1);
+      expect(schemaVersion(db)).toBe(MIGRATIONS.length + 1);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps the version where a failing step stopped, with nothing of that step applied', () => {
+    const db = freshDb();
+    try {
+      ensureSchema(db);
+      const failing = [...MIGRATIONS, { name: 'half done', up: (d: Db) => (d.exec('CREATE TABLE half (x)'), d.exec('NOT SQL')) }];
+      expect(() => migrate(db, failing)).toThrow();
+      expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses a database a newer backend has changed', () => {
+    const db = freshDb();
+    try {
+      ensureSchema(db);
+      db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length + 3);
+      expect(() => migrate(db)).toThrow(`The database has version ${MIGRATIONS.length + 3}, newer than this backend knows (${MIGRATIONS.length})`);
     } finally {
       db.close();
     }

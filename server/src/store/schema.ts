@@ -157,20 +157,13 @@ CREATE TABLE IF NOT EXISTS rest_meta (
 );
 `;
 
-const ready = new WeakSet<Db>();
-
-/** Creates the backend's tables once per connection, bringing older databases up to date. */
-export function ensureSchema(db: Db): void {
-  if (ready.has(db)) return;
-  rebuildPlansWithAutoincrement(db);
+/** The backend's tables as they are now; each statement leaves what exists as it is. */
+export function createRestTables(db: Db): void {
   db.exec(SCHEMA);
-  addAccountOfRequests(db);
-  fillBands(db);
-  ready.add(db);
 }
 
 /** Databases made before plan ids were kept unique get their plans table rebuilt, rows and ids as they were. */
-function rebuildPlansWithAutoincrement(db: Db): void {
+export function rebuildPlansWithAutoincrement(db: Db): void {
   const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'food_systems'").pluck().get() as string | undefined;
   if (sql === undefined || /AUTOINCREMENT/i.test(sql)) return;
   // Dropping the old table must not cascade into the adoptions that point at it.
@@ -190,14 +183,14 @@ function rebuildPlansWithAutoincrement(db: Db): void {
 }
 
 /** Requests to the administration name the account they came from, when they came from one. */
-function addAccountOfRequests(db: Db): void {
+export function addAccountOfRequests(db: Db): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('admin_requests')").pluck().all() as string[];
   if (!columns.includes('account_id')) db.exec('ALTER TABLE admin_requests ADD COLUMN account_id INTEGER');
   db.exec('CREATE INDEX IF NOT EXISTS admin_requests_account ON admin_requests (account_id, id)');
 }
 
 /** The calorie bands and the band rows of plans stored before the bands existed. */
-function fillBands(db: Db): void {
+export function fillBands(db: Db): void {
   const count = db.prepare('SELECT COUNT(*) FROM calorie_bands').pluck().get() as number;
   const bands = MAX_CALORIES / BAND_WIDTH + 2;
   if (count === bands) return;
@@ -206,4 +199,128 @@ function fillBands(db: Db): void {
     for (let n = -1; n <= MAX_CALORIES / BAND_WIDTH; n++) insert.run(n);
     db.exec(`DELETE FROM food_system_bands; ${bandRows('p', 'food_systems p')}`);
   })();
+}
+
+
+// Every change of the database's layout, in the order they were made. The version row
+// says how many of them a database has had; opening it applies the ones after.
+//
+// The steps up to the version row's coming were applied by column checks to databases
+// that carry no version, in any state along the way: each of those steps still looks
+// before it changes anything. Steps added after it run exactly once and need not.
+
+export interface Migration {
+  name: string;
+  up(db: Db): void;
+  /** The step opens its own transaction (it needs to change pragmas outside one). */
+  ownTransaction?: boolean;
+}
+
+/** A token keeps this long from its issue when it was stored before tokens had a lifetime. */
+const LEGACY_TOKEN_LIFETIME_S = 30 * 24 * 3600;
+
+const columnsOf = (db: Db, table: string) => db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[];
+
+export const MIGRATIONS: readonly Migration[] = [
+  { name: 'plan ids are never reused', up: rebuildPlansWithAutoincrement, ownTransaction: true },
+  { name: 'the REST tables', up: createRestTables },
+  { name: 'requests to the administration name their account', up: addAccountOfRequests },
+  { name: 'plans are found through calorie bands', up: fillBands },
+  {
+    name: 'sign-in tokens',
+    up: (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS auth_tokens (
+        token TEXT PRIMARY KEY,
+        phone TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      )`),
+  },
+  {
+    name: 'sign-in tokens have a lifetime',
+    up: (db) => {
+      if (!columnsOf(db, 'auth_tokens').includes('expires_at')) {
+        // Tokens issued before they had a lifetime get one counted from their issue.
+        db.exec('ALTER TABLE auth_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+        db.prepare("UPDATE auth_tokens SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) + ?").run(LEGACY_TOKEN_LIFETIME_S);
+      }
+      db.exec(`CREATE INDEX IF NOT EXISTS auth_tokens_phone ON auth_tokens (phone, expires_at);
+        CREATE INDEX IF NOT EXISTS auth_tokens_expiry ON auth_tokens (expires_at)`);
+    },
+  },
+  {
+    name: 'accounts of the authentication service',
+    up: (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS cloud_auth_users (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE TABLE IF NOT EXISTS cloud_auth_sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES cloud_auth_users(uid) ON DELETE CASCADE,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );`),
+  },
+  {
+    name: 'push devices with secrets',
+    up: (db) => {
+      // Devices registered before installations had secrets cannot sign in: start afresh.
+      const columns = columnsOf(db, 'push_devices');
+      if (columns.length && !columns.includes('secret_hash')) db.exec('DROP TABLE IF EXISTS push_queue; DROP TABLE push_devices;');
+      db.exec(`CREATE TABLE IF NOT EXISTS push_devices (
+        token TEXT PRIMARY KEY,
+        secret_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE TABLE IF NOT EXISTS push_queue (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token TEXT NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
+        payload TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);`);
+    },
+  },
+  {
+    name: 'queued pushes name their sender',
+    up: (db) => {
+      // What was queued before came through the server key's endpoint.
+      if (!columnsOf(db, 'push_queue').includes('sender')) db.exec("ALTER TABLE push_queue ADD COLUMN sender TEXT NOT NULL DEFAULT 'server'");
+      db.exec('CREATE INDEX IF NOT EXISTS push_queue_sender ON push_queue(token, sender, id)');
+    },
+  },
+];
+
+/** How many of the steps the database has had; 0 for one from before the version row. */
+export function schemaVersion(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)');
+  return (db.prepare('SELECT version FROM schema_version WHERE id = 1').pluck().get() as number | undefined) ?? 0;
+}
+
+/** Applies the steps the database has not had, each with its version in one transaction. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const version = schemaVersion(db);
+  if (version > migrations.length) {
+    throw new Error(`The database has version ${version}, newer than this backend knows (${migrations.length}): run a newer backend.`);
+  }
+  const record = db.prepare('INSERT INTO schema_version (id, version) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET version = excluded.version');
+  for (let v = version; v < migrations.length; v++) {
+    const step = migrations[v];
+    const apply = () => {
+      step.up(db);
+      record.run(v + 1);
+    };
+    if (step.ownTransaction) apply();
+    else db.transaction(apply)();
+  }
+}
+
+const ready = new WeakSet<Db>();
+
+/** Brings the database's tables up to date, once per connection. */
+export function ensureSchema(db: Db): void {
+  if (ready.has(db)) return;
+  migrate(db);
+  ready.add(db);
 }
