@@ -29,7 +29,9 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   fs.mkdirSync(uploadsDir, { recursive: true });
   const ctx: ServerContext = { config, db, uploadsDir };
 
-  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
+  // Schemas check shapes only: a value of another type is refused, never converted (the
+  // handlers take the app's numbers-as-text themselves, with their own messages).
+  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024, ajv: { customOptions: { coerceTypes: false, removeAdditional: false } } });
   app.addHook('onClose', async () => db.close());
   await registerSecurityHeaders(app);
   await registerCors(app, config.corsOrigins ?? []);

@@ -89,6 +89,22 @@ export class CloudDocError extends Error {
   }
 }
 
+type DocErrorBody = { code: string; message: string; reason?: string };
+
+/**
+ * What any failure of the document service answers, over HTTP and in a listen's error
+ * message alike: {code, message, reason?} with its status. Faults of ours say no more.
+ */
+export function docErrorReply(error: Error & { statusCode?: number }): { status: number; body: DocErrorBody } {
+  if (error instanceof CloudDocError || error instanceof MessageTooLong) {
+    return { status: error instanceof CloudDocError ? error.status : error.statusCode, body: error.toJSON() };
+  }
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return { status: error.statusCode, body: { code: 'invalid-argument', message: error.message } };
+  }
+  return { status: 500, body: { code: 'internal', message: 'internal error' } };
+}
+
 const STATUS: Record<CloudDocError['code'], number> = {
   'invalid-argument': 400,
   unauthenticated: 401,
@@ -319,16 +335,10 @@ export async function registerDocuments(app: FastifyInstance, ctx: ServerContext
 
   await app.register(async (scope) => {
     scope.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-      if (error instanceof CloudDocError) {
-        if (error.retryAfter) reply.header('retry-after', String(error.retryAfter));
-        return reply.code(error.status).send(error.toJSON());
-      }
-      if (error instanceof MessageTooLong) return reply.code(error.statusCode).send(error.toJSON());
-      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-        return reply.code(error.statusCode).send({ code: 'invalid-argument', message: error.message });
-      }
-      scope.log.error(error);
-      return reply.code(500).send({ code: 'internal', message: 'internal error' });
+      const { status, body } = docErrorReply(error);
+      if (status === 500) scope.log.error(error);
+      if (error instanceof CloudDocError && error.retryAfter) reply.header('retry-after', String(error.retryAfter));
+      return reply.code(status).send(body);
     });
 
     // Requests name their account with the bearer token, before anything else is done for them;
@@ -703,13 +713,14 @@ function serveListens(socket: WebSocket, lc: ListenContext): void {
       return;
     }
     if (msg.type !== 'listen') {
-      send({ type: 'error', id, code: 'invalid-argument', message: 'unknown message type' });
+      send({ type: 'error', id, ...new CloudDocError('invalid-argument', 'unknown message type').toJSON() });
       return;
     }
     try {
       open(id, msg);
     } catch (e) {
-      const body = e instanceof CloudDocError ? e.toJSON() : { code: 'internal', message: 'internal error' };
+      // A listen is refused as a request would be; what is not ours to tell stays internal.
+      const { body } = docErrorReply(e instanceof CloudDocError ? e : new Error('listen failed'));
       send({ type: 'error', id, ...body });
     }
   });

@@ -141,9 +141,17 @@ describe('push delivery', () => {
     ['"data" is text', { to: 'x', data: 'hello' }],
     ['an unknown priority', { to: 'x', priority: 'urgent' }],
     ['the body is a list', [1, 2]],
+    ['the body is null', null],
+    ['there is no body', undefined],
   ])('answers 400 when %s', async (_name, body) => {
     const res = await send(body);
     expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'Bad Request', message: expect.any(String) });
+  });
+
+  it('names the fault of a body in its answer', async () => {
+    const res = await send({ to: 'x', notification: { title: 3 } });
+    expect(await res.json()).toEqual({ error: 'Bad Request', message: '"notification.title" must be string or null' });
   });
 
   it.each([
@@ -318,6 +326,7 @@ describe('push delivery', () => {
       ['into a room of two patients', () => 'Bearer ' + patient, () => push(doctorDevice.token, `${PATIENT.phone}_${OTHER_PATIENT.phone}`, 't'), 403, null],
       ['into a room that was never opened, from a new patient', () => 'Bearer ' + newcomer, () => push(doctorDevice.token, roomIdOf(NEWCOMER.phone, DOCTOR.phone), 't'), 403, null],
       ['without a room', () => 'Bearer ' + patient, () => ({ to: doctorDevice.token, notification: { title: 't' } }), 400, null],
+      ['with the scheme in lower case, as any service takes it', () => 'bearer ' + doctor, () => push(doctorDevice.token, ROOM, 't'), 200, 'MissingRegistration'],
       ['from the doctor, whose partner has no device, to the doctor\'s own device', () => 'Bearer ' + doctor, () => push(doctorDevice.token, ROOM, 't'), 200, 'MissingRegistration'],
     ])('refuses a push %s', async (_name, auth, body, status, error) => {
       const devices = [await connect(doctorDevice), await connect(strangerDevice)];

@@ -17,6 +17,11 @@ export const badRequest = (message: string) => new ApiError(400, message);
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
 
+/** The envelope of every REST refusal and fault: the status as text under "code", the reason under "message". */
+export function restError(status: number, message: string): { code: string; message: string } {
+  return { code: String(status), message };
+}
+
 /** The success envelope: payload under "message", "code" as text. */
 export function ok<T>(message: T): { code: '200'; message: T } {
   return { code: '200', message };

@@ -15,7 +15,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerProfileRoutes } from './profile';
 import { registerPhoneLookupRoute, registerUserRoutes } from './users';
 import { useApiHeaders } from '../plugins/security_headers';
-import { requireSignIn } from './http';
+import { requireSignIn, restError } from './http';
 import { MAX_IMAGE_BYTES, PUBLIC_FOLDERS, publicFolder, registerUploadRoutes } from './uploads';
 
 export const API_PREFIX = '/kvapi/api';
@@ -69,13 +69,13 @@ export async function registerRest(app: FastifyInstance, ctx: ServerContext): Pr
         const status = err.statusCode && ((err.statusCode >= 400 && err.statusCode < 500) || err.statusCode === 503) ? err.statusCode : 500;
         if (status === 500) {
           req.log.error({ err }, 'REST request failed');
-          return reply.code(500).send({ code: '500', message: 'The server could not handle the request' });
+          return reply.code(500).send(restError(500, 'The server could not handle the request'));
         }
-        return reply.code(status).send({ code: String(status), message: err.message || 'Bad request' });
+        return reply.code(status).send(restError(status, err.message || 'Bad request'));
       });
 
       api.setNotFoundHandler((req, reply) => {
-        reply.code(404).send({ code: '404', message: `No endpoint ${req.method} ${req.url.split('?')[0]}` });
+        reply.code(404).send(restError(404, `No endpoint ${req.method} ${req.url.split('?')[0]}`));
       });
 
       await api.register(multipart, {
