@@ -4,6 +4,7 @@ import { issueToken, renewToken, revokeToken } from '../store/accounts';
 import { hashPassword, needsRehash, verifyPassword } from '../store/passwords';
 import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
 import { SignInGuard } from './sign_in_guard';
+import { body as bodyOf, id, numeric, text as textOf, textOrNull } from './schemas';
 import { dailyCalorieNeed } from '../store/calories';
 import { findDisease } from '../store/catalog';
 import { createUser, DOCTOR, findUserByPhone, PATIENT, setFcmToken, setPasswordHash, userRecord, type UserType } from '../store/users';
@@ -39,6 +40,28 @@ export function userType(v: unknown): UserType {
   throw badRequest('user_type must be "2" (doctor) or "3" (patient)');
 }
 
+const USER_TYPE = { type: ['string', 'integer'], maxLength: 1 };
+
+const REGISTRATION = bodyOf(
+  {
+    phone: textOf(50),
+    password: textOf(200),
+    user_type: USER_TYPE,
+    fullName: textOf(200),
+    disease_id: id,
+    fcm_token: textOrNull(4096),
+    sex: textOf(50),
+    specialty: textOf(200),
+    work_addr: textOf(500),
+    address: textOf(500),
+    age: numeric,
+    weight: numeric,
+    height: numeric,
+    calories: numeric,
+  },
+  ['phone', 'password', 'fullName'],
+);
+
 const tooMany = (what: string) => (seconds: number) => new ApiError(429, `Too many ${what}; try again ${retryText(seconds)}`);
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -50,7 +73,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
   const guard = new SignInGuard(ctx.config.signInDelays);
   const registrationLimit = limitRequests(api, [perBodyMember('phone', 10, 10 * MINUTE), perAddress(60, 10 * MINUTE)], tooMany('registrations'));
 
-  api.post('/auth/login.php', { preHandler: signInLimit }, async (req, reply) => {
+  api.post('/auth/login.php', { preValidation: signInLimit, schema: bodyOf({ phone: textOf(50), password: textOf(200) }, ['phone', 'password']) }, async (req, reply) => {
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50).trim();
     const password = requiredText(body, 'password', 200);
@@ -74,7 +97,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return ok({ ...userRecord(user), token: issueToken(db, user.phone) });
   });
 
-  api.post('/auth/registr.php', { preHandler: registrationLimit }, async (req) => {
+  api.post('/auth/registr.php', { preValidation: registrationLimit, schema: REGISTRATION }, async (req) => {
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50);
     if (!PHONE_PATTERN.test(phone)) throw badRequest('phone must be 9 to 15 digits');
@@ -135,7 +158,7 @@ export function registerSessionRoutes(api: FastifyInstance, ctx: ServerContext):
     return ok(userRecord(user));
   });
 
-  api.post('/auth/save-fcm-token.php', async (req) => {
+  api.post('/auth/save-fcm-token.php', { schema: bodyOf({ id, fcm_token: textOrNull(4096) }, ['id']) }, async (req) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const id = requiredId(body, 'id');

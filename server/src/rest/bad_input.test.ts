@@ -185,6 +185,25 @@ describe('bad input', () => {
   });
 
   it.each([
+    ['/auth/login.php', 'none', () => ({ password: 'secret1' }), 'phone is required'],
+    ['/auth/login.php', 'none', () => ({ phone: 777000001, password: 'x' }), 'phone must be a text'],
+    ['/auth/registr.php', 'none', () => patientBody('700000556', { fullName: 'x'.repeat(201) }), 'fullName is too long'],
+    ['/diseases/readdiseases.php', 'patient', () => ({ title: 5 }), 'title must be a text'],
+    ['/diseases/readdiseases.php', 'patient', () => ({ id: {} }), 'id must be a number or a text'],
+    ['/food_system/insert_food_system.php', 'doctor', () => planBody(doctor, { foods: [{ name: 'x' }] }), 'foods.0.type is required'],
+    ['/food_system/insert_food_system.php', 'doctor', () => planBody(doctor, { foods: Array.from({ length: 21 }, () => ({ name: 'x', type: 'سناك' })) }), 'foods holds too many entries'],
+  ] as [string, Who, () => unknown, string][])('answers a body of the wrong shape for %s in the REST envelope: %s', async (path, who, make, message) => {
+    const r = await api.post(path, make(), accountOf(who));
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ code: '400', message });
+  });
+
+  it('checks the sign-in before the shape of the body', async () => {
+    const res = await fetch(api.url('/users/change_user_password.php', null), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
     ['POST', '/kvapi/api/nothing_here.php'],
     ['GET', '/kvapi/api/auth/login.php'],
     ['POST', '/kvapi/api/auth/check_login.php'],

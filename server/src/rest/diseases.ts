@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
+import { body, id, PAGE, text as textOf } from './schemas';
 import { listDiseases } from '../store/catalog';
 import { jsonBody, ok, paging, plainId, text } from './http';
 
 export function registerDiseaseRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  api.post('/diseases/readdiseases.php', async (req) => {
+  api.post('/diseases/readdiseases.php', { schema: body({ ...PAGE, id, title: textOf(200) }) }, async (req) => {
     const body = jsonBody(req);
     const page = paging(body, 100);
     const title = text(body, 'title', { max: 200 }) ?? '';

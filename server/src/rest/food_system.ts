@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../app';
+import { body, id, numeric, PAGE, text as textOf } from './schemas';
 import { findDisease } from '../store/catalog';
 import {
   deletePlan,
@@ -118,12 +119,31 @@ function ownPlan(ctx: ServerContext, user: UserRow, id: number) {
   return plan;
 }
 
+const MEAL = {
+  type: 'object',
+  properties: { name: textOf(1000), type: textOf(100), food_time: { type: ['array', 'object', 'null'] } },
+  required: ['name', 'type'],
+};
+const PLAN_MEMBERS = {
+  user_id: id,
+  diseases_id: id,
+  title: textOf(200),
+  description: textOf(4000),
+  min_cal: numeric,
+  max_cal: numeric,
+  is_for_anyone: { type: ['boolean', 'integer', 'string', 'null'], maxLength: 1 },
+  foods: { type: 'array', maxItems: MAX_MEALS, items: MEAL },
+};
+const PLAN_REQUIRED = ['user_id', 'title', 'description', 'foods'];
+const LIST = body({ ...PAGE, user_id: id, diseases_id: id, calories: numeric });
+const ONE_PLAN = body({ id }, ['id']);
+
 export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   // With a user id: that doctor's plans (all of them for the doctor, approved ones for others).
   // Without: the approved plans whose calorie range holds the value.
-  api.post('/food_system/readfood_system.php', async (req, reply) => {
+  api.post('/food_system/readfood_system.php', { schema: LIST }, async (req, reply) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const page = paging(body, 10);
@@ -137,7 +157,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
   });
 
   // Approved plans of the disease or for anyone, whose calorie range holds the value.
-  api.post('/food_system/readfood_disease_system.php', async (req, reply) => {
+  api.post('/food_system/readfood_disease_system.php', { schema: LIST }, async (req, reply) => {
     const body = jsonBody(req);
     const page = paging(body, 10);
     const calories = calorieFilter(body);
@@ -145,7 +165,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
     return sendJson(reply, listPlansJson(db, { kind: 'disease', diseaseId, calories }, page.offset, page.limit));
   });
 
-  api.post('/food_system/insert_food_system.php', async (req) => {
+  api.post('/food_system/insert_food_system.php', { schema: body(PLAN_MEMBERS, PLAN_REQUIRED) }, async (req) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const plan = planInput(body, ctx, user);
@@ -153,7 +173,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
     return ok({ id: insertPlan(db, plan) });
   });
 
-  api.post('/food_system/update_food_system.php', async (req) => {
+  api.post('/food_system/update_food_system.php', { schema: body({ ...PLAN_MEMBERS, foods_id: id }, ['foods_id', ...PLAN_REQUIRED]) }, async (req) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const id = requiredId(body, 'foods_id');
@@ -169,7 +189,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
     return ok({ id });
   });
 
-  api.post('/food_system/delete_food_system.php', async (req) => {
+  api.post('/food_system/delete_food_system.php', { schema: ONE_PLAN }, async (req) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const id = requiredId(body, 'id');
@@ -178,7 +198,7 @@ export function registerFoodSystemRoutes(api: FastifyInstance, ctx: ServerContex
     return ok({ id });
   });
 
-  api.post('/food_system/update_count_using.php', async (req) => {
+  api.post('/food_system/update_count_using.php', { schema: ONE_PLAN }, async (req) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const id = requiredId(body, 'id');

@@ -165,8 +165,8 @@ export function requireSignIn(scope: FastifyInstance, ctx: ServerContext): void 
   scope.addHook('onRoute', (route) => {
     route.config = { ...route.config, signedIn: true };
   });
-  // After the body is read, so a malformed body is refused as before, whoever sends it.
-  scope.addHook('preHandler', async (req) => {
+  // Before the body is read or checked: a caller who is not signed in learns nothing of its shape.
+  scope.addHook('onRequest', async (req) => {
     req.account = authenticate(req, ctx);
   });
 }

@@ -16,6 +16,7 @@ import { registerProfileRoutes } from './profile';
 import { registerPhoneLookupRoute, registerUserRoutes } from './users';
 import { useApiHeaders } from '../plugins/security_headers';
 import { requireSignIn, restError } from './http';
+import { schemaFault } from './schemas';
 import { MAX_IMAGE_BYTES, PUBLIC_FOLDERS, publicFolder, registerUploadRoutes } from './uploads';
 
 export const API_PREFIX = '/kvapi/api';
@@ -64,6 +65,7 @@ export async function registerRest(app: FastifyInstance, ctx: ServerContext): Pr
       api.addContentTypeParser('text/plain', { parseAs: 'string' }, parseJson);
       api.addContentTypeParser('*', { parseAs: 'string' }, parseJson);
 
+      api.setSchemaErrorFormatter(schemaFault);
       api.setErrorHandler((err: FastifyError, req, reply) => {
         // 4xx refusals and 503 (too busy for now) keep their status; anything else is a fault of ours.
         const status = err.statusCode && ((err.statusCode >= 400 && err.statusCode < 500) || err.statusCode === 503) ? err.statusCode : 500;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app';
+import { body, text } from './schemas';
 import type { Db } from '../store/db';
 import { findUserByPhone } from '../store/users';
 import { limitRequests, MINUTE, perAddress, perBodyMember, retryText } from '../plugins/rate_limit';
@@ -20,6 +21,11 @@ function senderAccount(db: Db, body: unknown): number | null {
   return user && String(user.id) === userId ? user.id : null;
 }
 
+const ADMIN_REQUEST = body(
+  { user_id: { type: ['string', 'number', 'null'], maxLength: 50 }, title: text(2000), content: text(2000), type: text(200) },
+  ['title', 'content', 'type'],
+);
+
 export function registerNotificationRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const refuse = (s: number) => new ApiError(429, `Too many requests to the administration; try again ${retryText(s)}`);
   // Anonymous requests are held tighter than those of an account, which has room of its own.
@@ -29,7 +35,7 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: ServerCont
     senderAccount(ctx.db, req.body) === null ? anonymousLimit(req, reply) : accountLimit(req, reply);
 
   // Requests to the administration come without a sign-in (a forgotten password is one of them).
-  api.post('/notifications/insert_notifications.php', { preHandler: limit, bodyLimit: 16 * 1024 }, async (req) => {
+  api.post('/notifications/insert_notifications.php', { preValidation: limit, bodyLimit: 16 * 1024, schema: ADMIN_REQUEST }, async (req) => {
     const body = jsonBody(req);
     const rawUser = body.user_id;
     let userId: string | null = null;

@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
+import { body, id, numeric, textOrNull } from './schemas';
 import { findDisease } from '../store/catalog';
 import { dailyCalorieNeed } from '../store/calories';
 import { DOCTOR, updateProfile, type ProfileChanges } from '../store/users';
 import { badRequest, forbidden, fullName, isUnset, jsonBody, ok, optionalDecimal, optionalId, requiredId, signedIn, text } from './http';
 
+const PROFILE = body(
+  { user_id: id, disease_id: id, fullName: textOrNull(200), sex: textOrNull(50), age: numeric, weight: numeric, height: numeric },
+  ['user_id'],
+);
+
 export function registerProfileRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   // Members the app has no value for (null or the text "null") leave the stored value as it is.
-  api.post('/profile/update_profile.php', async (req) => {
+  api.post('/profile/update_profile.php', { schema: PROFILE }, async (req) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const userId = requiredId(body, 'user_id');

@@ -6,6 +6,7 @@ import { limitRequests, MINUTE, perAddress, requestCounter, retryText } from '..
 import { findPlan } from '../store/plans';
 import { DOCTOR, findUserByPhone, PATIENT, planAdopters, profileRows, setPasswordHash, type UserType } from '../store/users';
 import { MIN_PASSWORD } from './auth';
+import { body, id, PAGE, text } from './schemas';
 import { ApiError, badRequest, forbidden, jsonBody, notFound, ok, paging, requiredId, requiredText, signedIn } from './http';
 
 // The app shows this text for a wrong old password; keep its spelling.
@@ -18,7 +19,7 @@ export function registerPhoneLookupRoute(api: FastifyInstance, ctx: ServerContex
   // Anyone may ask, so each address asks a bounded number of times.
   const lookupLimit = limitRequests(api, [perAddress(30, MINUTE)], (s) => new ApiError(429, `Too many look-ups; try again ${retryText(s)}`));
 
-  api.post('/users/read_user_id_by_phone.php', { preHandler: lookupLimit }, async (req) => {
+  api.post('/users/read_user_id_by_phone.php', { preValidation: lookupLimit, schema: body({ phone: text(50) }, ['phone']) }, async (req) => {
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50).trim();
     const user = phone ? findUserByPhone(db, phone) : undefined;
@@ -44,7 +45,10 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     ],
   );
 
-  api.post('/users/change_user_password.php', async (req, reply) => {
+  api.post(
+    '/users/change_user_password.php',
+    { schema: body({ phone: text(50), old_password: text(200), new_password: text(200) }, ['phone', 'old_password', 'new_password']) },
+    async (req, reply) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const phone = requiredText(body, 'phone', 50);
@@ -65,7 +69,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     // Whoever signed in with the old password elsewhere is signed out; this device stays.
     revokeOtherTokens(db, user.phone, signedIn(req).token);
     return { code: '200', result: 'success', message: 'Password changed' };
-  });
+  },
+  );
 
   const profileLookup = (type: UserType) => async (req: FastifyRequest) => {
     const { user } = signedIn(req);
@@ -77,10 +82,11 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     if (page.offset > 0 || page.limit === 0) return ok([]);
     return ok(profileRows(db, type, phone, page.limit));
   };
-  api.post('/users/readusers.php', profileLookup(PATIENT));
-  api.post('/users/readdoctors.php', profileLookup(DOCTOR));
+  const lookup = body({ ...PAGE, phone: text(50) }, ['phone']);
+  api.post('/users/readusers.php', { schema: lookup }, profileLookup(PATIENT));
+  api.post('/users/readdoctors.php', { schema: lookup }, profileLookup(DOCTOR));
 
-  api.post('/users/read_food_system_users.php', async (req) => {
+  api.post('/users/read_food_system_users.php', { schema: body({ foods_id: id }, ['foods_id']) }, async (req) => {
     const { user } = signedIn(req);
     const body = jsonBody(req);
     const planId = requiredId(body, 'foods_id');
