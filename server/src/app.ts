@@ -31,7 +31,7 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
 
   // Schemas check shapes only: a value of another type is refused, never converted (the
   // handlers take the app's numbers-as-text themselves, with their own messages).
-  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024, ajv: { customOptions: { coerceTypes: false, removeAdditional: false } } });
+  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024, ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } } });
   app.addHook('onClose', async () => db.close());
   await registerSecurityHeaders(app);
   await registerCors(app, config.corsOrigins ?? []);
