@@ -12,8 +12,10 @@ const KEY = 'test-push-key';
 
 interface Device {
   ws: WebSocket;
+  token: string;
   next(timeoutMs?: number): Promise<{ id: number; message: Record<string, unknown> }>;
-  ack(id: number): void;
+  /** Acknowledges the message; resolves once the server has taken the acknowledgement. */
+  ack(id: number): Promise<void>;
   closed: Promise<{ code: number; reason: string }>;
 }
 
@@ -45,6 +47,21 @@ describe('push delivery', () => {
     return fetch(server.url + '/fcm/send', { method: 'POST', headers, body: JSON.stringify(body) });
   }
 
+  type SocketEvents = { joined: [string]; left: [string]; acknowledged: [string, number] };
+  /** Resolves when the server's sockets tell the event with these arguments. */
+  function serverTells<E extends keyof SocketEvents>(event: E, ...args: SocketEvents[E]): Promise<void> {
+    const sockets = server.app.pushSockets;
+    return new Promise((resolve) => {
+      const listener = (...got: unknown[]) => {
+        if (args.every((a, i) => got[i] === a)) {
+          sockets.off(event, listener as never);
+          resolve();
+        }
+      };
+      sockets.on(event, listener as never);
+    });
+  }
+
   function connect(device: Installation, visible = true): Promise<Device> {
     const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud/push/socket');
     const inbox: { id: number; message: Record<string, unknown> }[] = [];
@@ -60,6 +77,7 @@ describe('push delivery', () => {
     );
     const handle: Device = {
       ws,
+      token: device.token,
       closed,
       next(timeoutMs = 2000) {
         const queued = inbox.shift();
@@ -77,23 +95,28 @@ describe('push delivery', () => {
         });
       },
       ack(id) {
+        const taken = serverTells('acknowledged', device.token, id);
         ws.send(JSON.stringify({ type: 'ack', id }));
+        return taken;
       },
     };
+    // Ready once the server has joined the window, or has refused it.
+    const joined = serverTells('joined', device.token);
     return new Promise((resolve, reject) => {
       ws.once('open', () => {
         ws.send(JSON.stringify({ type: 'hello', token: device.token, secret: device.secret, visible }));
-        resolve(handle);
+        void Promise.race([joined, closed]).then(() => resolve(handle));
       });
       ws.once('error', reject);
     });
   }
 
   async function closeDevice(d: Device) {
+    // The next send must find the server without this window.
+    const left = serverTells('left', d.token);
     d.ws.close();
     await d.closed;
-    // Let the server see the close before the next send.
-    await new Promise((r) => setTimeout(r, 50));
+    if ((await d.closed).code !== 4404) await left;
   }
 
   const noMessage = async (d: Device) => expect(d.next(300)).rejects.toThrow('no message');
@@ -202,8 +225,7 @@ describe('push delivery', () => {
     const a = await device.next();
     const b = await device.next();
     expect([a, b].map((m) => (m.message.notification as { title: string }).title)).toEqual(['one', 'two']);
-    device.ack(a.id);
-    await new Promise((r) => setTimeout(r, 50));
+    await device.ack(a.id);
     await closeDevice(device);
 
     // The second was never acknowledged: it comes again, the first does not.
@@ -237,7 +259,6 @@ describe('push delivery', () => {
     const inst = await register();
     const front = await connect(inst);
     const back = await connect(inst, false);
-    await new Promise((r) => setTimeout(r, 50));
 
     await send({ to: inst.token, notification: { title: 't', body: 'b' } });
     const got = await front.next();

@@ -73,6 +73,10 @@ function newMessageId(): string {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The devices' sockets; they tell when a window joined or left and a message was acknowledged. */
+    pushSockets: PushSockets;
+  }
   interface FastifyRequest {
     /** The account of a chat push, set by its scope's sign-in hook. */
     pushSender: Caller | null;
@@ -88,6 +92,7 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   db.exec(`UPDATE cloud_docs SET data = json_remove(data, '$.fcm_token')
     WHERE collection IN ('users', 'doctors') AND json_type(data, '$.fcm_token') = 'text'`);
   app.addHook('onClose', async () => sockets.close());
+  app.decorate('pushSockets', sockets);
 
   /** Queues a checked send body for its target devices; the legacy reply says how it went. */
   function queueSend(body: SendBody, sender: string, targets: string[]) {

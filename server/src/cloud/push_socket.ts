@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import type { PushDevices } from './push_devices';
 
@@ -25,13 +26,21 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 const isOpen = (c: Connection) => c.ws.readyState === c.ws.OPEN;
 
-export class PushSockets {
+/** What the sockets tell of a device as each is done: a window that joined or left, a message acknowledged. */
+interface PushSocketEvents {
+  joined: [token: string];
+  left: [token: string];
+  acknowledged: [token: string, id: number];
+}
+
+export class PushSockets extends EventEmitter<PushSocketEvents> {
   private readonly connections = new Map<string, Set<Connection>>();
   // Queue row id -> the connection it was handed to and not yet acknowledged on.
   private readonly inflight = new Map<number, Connection>();
   private readonly pinger: NodeJS.Timeout;
 
   constructor(private readonly devices: PushDevices) {
+    super();
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
   }
@@ -77,6 +86,7 @@ export class PushSockets {
         this.devices.acknowledge(msg.id, conn.token);
         if (this.inflight.get(msg.id) === conn) this.inflight.delete(msg.id);
         conn.inflight.delete(msg.id);
+        this.emit('acknowledged', conn.token, msg.id);
       } else if (msg.type === 'visibility' && typeof msg.visible === 'boolean') {
         conn.visible = msg.visible;
       }
@@ -103,8 +113,10 @@ export class PushSockets {
       joined.inflight.clear();
       // What this window did not acknowledge goes to another open window of the device.
       this.deliver(token);
+      this.emit('left', token);
     });
     this.deliver(token);
+    this.emit('joined', token);
     return joined;
   }
 
