@@ -240,9 +240,23 @@ class Listener {
     }
     return this.messages[this.read++];
   }
-  /** Waits a moment and tells whether nothing more came. */
-  async quiet(since: number, ms = 150): Promise<boolean> {
-    await new Promise((r) => setTimeout(r, ms));
+  private markers = 0;
+  /**
+   * A round trip through the connection: the server handles its messages in order and sends
+   * changes as it commits them, so once a listen opened now is answered, everything sent
+   * before it has been handled and what it caused has come. The marker's answer is not kept.
+   */
+  async roundTrip(): Promise<void> {
+    const id = 900_000 + this.markers++;
+    this.send({ type: 'listen', id, token: patient, target: { doc: 'users/round-trip-marker' } });
+    const isMarker = (m: { id?: number }) => m.id === id;
+    while (!this.messages.some(isMarker)) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    this.messages.splice(this.messages.findIndex(isMarker), 1);
+    this.send({ type: 'unlisten', id });
+  }
+  /** Whether nothing more came since the count `since`, told after a round trip. */
+  async quiet(since: number): Promise<boolean> {
+    await this.roundTrip();
     return this.messages.length === since;
   }
   close(): void {
@@ -290,7 +304,7 @@ describe('live snapshots', () => {
     await ok('set', { path: 'users/live1', data: { phone: PATIENT, online: true } });
     expect((await l.next()).doc).toEqual({ id: 'live1', path: 'users/live1', exists: true, data: { phone: PATIENT, online: true } });
     l.send({ type: 'unlisten', id: 7 });
-    await new Promise((r) => setTimeout(r, 50));
+    await l.roundTrip();
     const seen = l.messages.length;
     await ok('update', { path: 'users/live1', data: { online: false } });
     expect(await l.quiet(seen)).toBe(true);
@@ -390,7 +404,10 @@ describe('per-account limits and retried writes', () => {
     await vi.waitFor(() => expect(two.got).toHaveLength(3));
     expect(two.got[2]).toMatchObject({ type: 'snapshot', id: 5 });
     one.ws.send(JSON.stringify({ type: 'unlisten', id: 1 }));
-    await new Promise((r) => setTimeout(r, 50));
+    // Once a listen sent after it on the same connection is answered, the unlisten has been handled.
+    // The other account's listen takes nothing of this account's limit.
+    listen(one, 99, tokenB);
+    await vi.waitFor(() => expect(one.got.some((m) => m.id === 99)).toBe(true));
     listen(two, 6);
     await vi.waitFor(() => expect(two.got).toHaveLength(4));
     expect(two.got[3]).toMatchObject({ type: 'snapshot', id: 6 });
