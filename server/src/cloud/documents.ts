@@ -4,6 +4,7 @@ import type { ServerContext } from '../app';
 import { bearerToken } from '../plugins/bearer';
 import { limitRequests, MINUTE, retryText } from '../plugins/rate_limit';
 import type { Db } from '../store/db';
+import { ensureSchema } from '../store/schema';
 import {
   checkFieldName,
   DEFAULT_LIMITS,
@@ -236,15 +237,7 @@ class AppliedOps {
   private writes = 0;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS cloud_write_ops (
-      account TEXT NOT NULL,
-      op_id TEXT NOT NULL,
-      version INTEGER NOT NULL,
-      path TEXT,
-      PRIMARY KEY (account, op_id)
-    )`);
-    const columns = db.prepare("SELECT name FROM pragma_table_info('cloud_write_ops')").pluck().all() as string[];
-    if (!columns.includes('path')) db.exec('ALTER TABLE cloud_write_ops ADD COLUMN path TEXT');
+    ensureSchema(db);
     this.find = db.prepare('SELECT version, path FROM cloud_write_ops WHERE account = ? AND op_id = ?');
     this.insert = db.prepare('INSERT INTO cloud_write_ops (account, op_id, version, path) VALUES (?, ?, ?, ?)');
     this.prune = db.prepare('DELETE FROM cloud_write_ops WHERE version < ?');

@@ -290,6 +290,23 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('CREATE INDEX IF NOT EXISTS push_queue_sender ON push_queue(token, sender, id)');
     },
   },
+  {
+    name: 'applied write ids of the document service',
+    up: (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS cloud_write_ops (
+        account TEXT NOT NULL,
+        op_id TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        path TEXT,
+        PRIMARY KEY (account, op_id)
+      )`),
+  },
+  {
+    name: 'applied write ids name their path',
+    up: (db) => {
+      if (!columnsOf(db, 'cloud_write_ops').includes('path')) db.exec('ALTER TABLE cloud_write_ops ADD COLUMN path TEXT');
+    },
+  },
 ];
 
 /** How many of the steps the database has had; 0 for one from before the version row. */
