@@ -17,6 +17,8 @@ interface Device {
   /** Acknowledges the message; resolves once the server has taken the acknowledgement. */
   ack(id: number): Promise<void>;
   closed: Promise<{ code: number; reason: string }>;
+  /** A ping answered: what the server sent this window before it has arrived. */
+  roundTrip(): Promise<void>;
 }
 
 describe('push delivery', () => {
@@ -94,6 +96,12 @@ describe('push delivery', () => {
           waiters.push(waiter);
         });
       },
+      roundTrip() {
+        return new Promise((resolve) => {
+          ws.once('pong', () => resolve());
+          ws.ping();
+        });
+      },
       ack(id) {
         const taken = serverTells('acknowledged', device.token, id);
         ws.send(JSON.stringify({ type: 'ack', id }));
@@ -119,7 +127,12 @@ describe('push delivery', () => {
     if ((await d.closed).code !== 4404) await left;
   }
 
-  const noMessage = async (d: Device) => expect(d.next(300)).rejects.toThrow('no message');
+  // Pushes are handed to the windows while their send is answered: whatever this window was to get
+  // has come before the answer to a ping sent after that.
+  const noMessage = async (d: Device) => {
+    await d.roundTrip();
+    await expect(d.next(0)).rejects.toThrow('no message');
+  };
 
   it('keeps the token of an installation that sends it back with its secret, and issues a new pair otherwise', async () => {
     const first = await register();
@@ -347,7 +360,7 @@ describe('push delivery', () => {
       ['into a room of two patients', () => 'Bearer ' + patient, () => push(doctorDevice.token, `${PATIENT.phone}_${OTHER_PATIENT.phone}`, 't'), 403, null],
       ['into a room that was never opened, from a new patient', () => 'Bearer ' + newcomer, () => push(doctorDevice.token, roomIdOf(NEWCOMER.phone, DOCTOR.phone), 't'), 403, null],
       ['without a room', () => 'Bearer ' + patient, () => ({ to: doctorDevice.token, notification: { title: 't' } }), 400, null],
-      ['with the scheme in lower case, as any service takes it', () => 'bearer ' + doctor, () => push(doctorDevice.token, ROOM, 't'), 200, 'MissingRegistration'],
+      ['to a partner without a device, signed in with the scheme in lower case', () => 'bearer ' + doctor, () => push(doctorDevice.token, ROOM, 't'), 200, 'MissingRegistration'],
       ['from the doctor, whose partner has no device, to the doctor\'s own device', () => 'Bearer ' + doctor, () => push(doctorDevice.token, ROOM, 't'), 200, 'MissingRegistration'],
     ])('refuses a push %s', async (_name, auth, body, status, error) => {
       const devices = [await connect(doctorDevice), await connect(strangerDevice)];
