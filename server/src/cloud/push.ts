@@ -198,7 +198,8 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
       const pairOf = new WeakMap<FastifyRequest, string>();
       const chatPushes = requestCounter(senders, [{ max: CHAT_PUSHES_PER_MINUTE, timeWindow: MINUTE, key: (req) => pairOf.get(req) ?? null }]);
       senders.post('/cloud/push/chat', { schema: CHAT_SEND }, async (req: FastifyRequest<{ Body: SendBody & { room: string } }>, reply: FastifyReply) => {
-        const caller = req.pushSender!;
+        const caller = req.pushSender;
+        if (!caller) return reply.code(401).send(pushError('Unauthorized'));
         const body = req.body;
         const room = chatRoom((phone) => accountOf(db, phone), caller, body.room);
         if (!room || !roomHolds(body.room, room)) return reply.code(403).send(pushError('The room is not the sender\'s'));
