@@ -145,6 +145,15 @@ describe('bad input', () => {
     expect(registered.sort()).toEqual(covered.sort());
   });
 
+  it('declares the shape of every JSON body an endpoint reads', () => {
+    const undeclared = server.app
+      .restRoutes()
+      .filter((r) => r.method === 'POST' && r.path in BAD_BODIES && !r.bodySchema)
+      .map((r) => r.path);
+    // Pictures come as multipart forms, which the upload reads part by part.
+    expect(undeclared.sort()).toEqual(['/users/upload_bachelors_image.php', '/users/upload_back_card.php', '/users/upload_infront_card.php', '/users/upload_profile_image.php']);
+  });
+
   it('refuses every bad body of every endpoint with a 4xx and a message, changing nothing', async () => {
     const before = dumpTables(server.ctx.db);
     for (const [path, [who, bodies]] of Object.entries(BAD_BODIES)) {

@@ -21,11 +21,12 @@ import { MAX_IMAGE_BYTES, PUBLIC_FOLDERS, publicFolder, registerUploadRoutes } f
 
 export const API_PREFIX = '/kvapi/api';
 
-/** A REST endpoint as registered: its method, its path under the prefix, whether it needs a sign-in. */
+/** A REST endpoint as registered: its method, its path under the prefix, whether it needs a sign-in and declares its body. */
 export interface RestRoute {
   method: string;
   path: string;
   signedIn: boolean;
+  bodySchema: boolean;
 }
 
 declare module 'fastify' {
@@ -34,6 +35,7 @@ declare module 'fastify' {
     restRoutes(): RestRoute[];
   }
 }
+
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /** The REST endpoints under /kvapi/api and the uploaded pictures under /uploads/images/. */
@@ -46,7 +48,12 @@ export async function registerRest(app: FastifyInstance, ctx: ServerContext): Pr
   const registered: RouteOptions[] = [];
   app.decorate('restRoutes', () =>
     registered.flatMap((route) =>
-      [route.method].flat().map((method) => ({ method, path: route.url.slice(API_PREFIX.length), signedIn: route.config?.signedIn === true })),
+      [route.method].flat().map((method) => ({
+        method,
+        path: route.url.slice(API_PREFIX.length),
+        signedIn: route.config?.signedIn === true,
+        bodySchema: route.schema?.body !== undefined,
+      })),
     ),
   );
 
