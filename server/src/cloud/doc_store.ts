@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/db';
+import { ensureSchema } from '../store/schema';
 import { compareText, encodeValue, invertKey, isWellFormed, orderKey, reviveStored, Timestamp, type MapValue, type Value } from './values';
 
 // Documents in SQLite, one row per document, with the queries and live
@@ -650,21 +651,7 @@ export class DocumentStore {
     db.function('cloud_key', { deterministic: true }, (json: unknown) =>
       typeof json === 'string' ? orderKey(reviveStored(JSON.parse(json))) : null,
     );
-    db.exec(`CREATE TABLE IF NOT EXISTS cloud_docs (
-      collection TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL,
-      update_time INTEGER NOT NULL,
-      owner TEXT,
-      bytes INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (collection, id)
-    );
-    CREATE TABLE IF NOT EXISTS cloud_usage (
-      account TEXT PRIMARY KEY,
-      bytes INTEGER NOT NULL,
-      documents INTEGER NOT NULL
-    );`);
-    this.migrate();
+    ensureSchema(db);
     for (const field of INDEXED_FIELDS) {
       db.exec(`CREATE INDEX IF NOT EXISTS cloud_docs_${field} ON cloud_docs(collection, ${keySql(field)}, id)`);
     }
@@ -680,35 +667,6 @@ export class DocumentStore {
       `INSERT INTO cloud_usage (account, bytes, documents) VALUES (?, ?, ?)
        ON CONFLICT(account) DO UPDATE SET bytes = bytes + excluded.bytes, documents = documents + excluded.documents`,
     );
-  }
-
-  /** Earlier layouts: one table keyed by path; documents without a writer and size. */
-  private migrate(): void {
-    const columns = this.db.prepare("SELECT name FROM pragma_table_info('cloud_docs')").pluck().all() as string[];
-    if (!columns.includes('owner')) {
-      // Documents from before are nobody's until someone enlarges them.
-      this.db.transaction(() => {
-        this.db.exec(`ALTER TABLE cloud_docs ADD COLUMN owner TEXT;
-          ALTER TABLE cloud_docs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
-          UPDATE cloud_docs SET bytes = length(CAST(data AS BLOB));`);
-      })();
-    }
-    const old = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cloud_documents'").get();
-    if (!old) return;
-    const insert = this.db.prepare(
-      'INSERT OR IGNORE INTO cloud_docs (collection, id, data, update_time, bytes) VALUES (?, ?, ?, ?, length(CAST(? AS BLOB)))',
-    );
-    this.db.transaction(() => {
-      for (const row of this.db.prepare('SELECT path, collection, data, update_time FROM cloud_documents').all() as Iterable<{
-        path: string;
-        collection: string;
-        data: string;
-        update_time: number;
-      }>) {
-        insert.run(row.collection, idOf(row.path), row.data, row.update_time, row.data);
-      }
-      this.db.exec('DROP TABLE cloud_documents');
-    })();
   }
 
   /** @internal A prepared statement, kept for the query shapes seen. */

@@ -307,6 +307,52 @@ export const MIGRATIONS: readonly Migration[] = [
       if (!columnsOf(db, 'cloud_write_ops').includes('path')) db.exec('ALTER TABLE cloud_write_ops ADD COLUMN path TEXT');
     },
   },
+  {
+    name: 'documents',
+    up: (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS cloud_docs (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        update_time INTEGER NOT NULL,
+        owner TEXT,
+        bytes INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (collection, id)
+      );
+      CREATE TABLE IF NOT EXISTS cloud_usage (
+        account TEXT PRIMARY KEY,
+        bytes INTEGER NOT NULL,
+        documents INTEGER NOT NULL
+      );`),
+  },
+  {
+    name: 'documents name their writer and size',
+    up: (db) => {
+      // Documents from before are nobody's until someone enlarges them.
+      if (columnsOf(db, 'cloud_docs').includes('owner')) return;
+      db.exec(`ALTER TABLE cloud_docs ADD COLUMN owner TEXT;
+        ALTER TABLE cloud_docs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+        UPDATE cloud_docs SET bytes = length(CAST(data AS BLOB));`);
+    },
+  },
+  {
+    name: 'documents of the one table keyed by path move to the indexed table',
+    up: (db) => {
+      if (!db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cloud_documents'").get()) return;
+      const insert = db.prepare(
+        'INSERT OR IGNORE INTO cloud_docs (collection, id, data, update_time, bytes) VALUES (?, ?, ?, ?, length(CAST(? AS BLOB)))',
+      );
+      const rows = db.prepare('SELECT path, collection, data, update_time FROM cloud_documents').all() as {
+        path: string;
+        collection: string;
+        data: string;
+        update_time: number;
+      }[];
+      // The id is the path's last segment.
+      for (const row of rows) insert.run(row.collection, row.path.slice(row.path.lastIndexOf('/') + 1), row.data, row.update_time, row.data);
+      db.exec('DROP TABLE cloud_documents');
+    },
+  },
 ];
 
 /** How many of the steps the database has had; 0 for one from before the version row. */
