@@ -162,6 +162,8 @@ export function createRestTables(db: Db): void {
   db.exec(SCHEMA);
 }
 
+const columnsOf = (db: Db, table: string) => db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+
 /** Databases made before plan ids were kept unique get their plans table rebuilt, rows and ids as they were. */
 export function rebuildPlansWithAutoincrement(db: Db): void {
   const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'food_systems'").pluck().get() as string | undefined;
@@ -184,8 +186,7 @@ export function rebuildPlansWithAutoincrement(db: Db): void {
 
 /** Requests to the administration name the account they came from, when they came from one. */
 export function addAccountOfRequests(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('admin_requests')").pluck().all() as string[];
-  if (!columns.includes('account_id')) db.exec('ALTER TABLE admin_requests ADD COLUMN account_id INTEGER');
+  if (!columnsOf(db, 'admin_requests').includes('account_id')) db.exec('ALTER TABLE admin_requests ADD COLUMN account_id INTEGER');
   db.exec('CREATE INDEX IF NOT EXISTS admin_requests_account ON admin_requests (account_id, id)');
 }
 
@@ -218,8 +219,6 @@ export interface Migration {
 
 /** A token keeps this long from its issue when it was stored before tokens had a lifetime. */
 const LEGACY_TOKEN_LIFETIME_S = 30 * 24 * 3600;
-
-const columnsOf = (db: Db, table: string) => db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[];
 
 export const MIGRATIONS: readonly Migration[] = [
   { name: 'plan ids are never reused', up: rebuildPlansWithAutoincrement, ownTransaction: true },
