@@ -558,7 +558,7 @@ class Transport {
     return res.status;
   }
 
-  private async send(op: string, body: unknown, token: Token): Promise<any> {
+  private async send(op: string, body: unknown, token: Token): Promise<unknown> {
     let res: Response;
     try {
       res = await fetch(this.options.baseUrl() + '/cloud/docs/' + op, {
@@ -585,7 +585,7 @@ class Transport {
     return json;
   }
 
-  async read(op: string, body: unknown, token: Token): Promise<any> {
+  async read(op: string, body: unknown, token: Token): Promise<unknown> {
     try {
       return await this.send(op, body, token);
     } catch (e) {

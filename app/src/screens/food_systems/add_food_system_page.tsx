@@ -10,6 +10,7 @@ import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import { AccountIcon } from '../../widgets/account_icon';
 import { AppForm, useFormController } from '../../widgets/app_form';
 import { Appbar } from '../../widgets/appbar';
@@ -44,10 +45,10 @@ export function AddFoodSystemPage() {
     loading.setLoading(false);
   };
 
+  // Once, when the form is created.
+  const loadDiseases = useEffectEvent(getDiseaseList);
   useEffect(() => {
-    void getDiseaseList();
-    // Once, when the form is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    void loadDiseases();
   }, []);
 
   /** Tells the administration about the new plan, then opens the shell on its first tab. */

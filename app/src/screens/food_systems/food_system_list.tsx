@@ -14,6 +14,7 @@ import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import { AccountIcon } from '../../widgets/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';
@@ -93,21 +94,26 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     }
   };
 
-  useEffect(() => {
-    shown.current = true;
+  // Created once per screen.
+  const start = useEffectEvent(() => {
     if (variant.hasDiseasePicker) debugPrint('AppPreferences.getDiseaseVal()', AppPreferences.getDiseaseVal() ?? 'null');
     if (variant.opensDatabase) void fetchAlarm();
     void loadPlans(0);
     if (variant.hasDiseasePicker) void getDiseaseList();
-    const timer = setTimeout(() => shown.current && setFirstLoad(false), FIRST_LOAD_MS);
+  });
+  const finishStart = useEffectEvent(() => {
     initialiseNotificationTap();
     setAdoptedPlanId(AppPreferences.getFoodSystem() ?? '');
+  });
+  useEffect(() => {
+    shown.current = true;
+    start();
+    const timer = setTimeout(() => shown.current && setFirstLoad(false), FIRST_LOAD_MS);
+    finishStart();
     return () => {
       shown.current = false;
       clearTimeout(timer);
     };
-    // Created once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // ---- handlers ----

@@ -52,6 +52,7 @@ import {
 } from './doctor_home';
 import './doctor_home_page.css';
 import { shownText } from '../../utils/values';
+import { useEffectEvent } from '../../utils/use_effect_event';
 
 /** The two actions take half the item's width. */
 const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
@@ -107,16 +108,18 @@ export function DoctorHomePage() {
     return getFoodSystemData(0);
   };
 
-  useEffect(() => {
-    shown.current = true;
+  // Once, when the tab is created.
+  const startLoads = useEffectEvent(() => {
     void getFoodSystemData(0);
     void getBannerData();
+  });
+  useEffect(() => {
+    shown.current = true;
+    startLoads();
     return () => {
       shown.current = false;
       usersFoodSystemList.current = [];
     };
-    // Once, when the tab is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const getUsersFoodSystemData = async (idText: string): Promise<boolean> => {

@@ -1,5 +1,5 @@
 import { IonIcon, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useIsDark } from '../../controllers/theme_provider';
 import { FireStoreDatabaseMethod } from '../../data/firestore_database_method';
@@ -109,7 +109,9 @@ export function HomePage(props: HomePageProps) {
     return false;
   };
   const handlerRef = useRef(handleBackPress);
-  handlerRef.current = handleBackPress;
+  useLayoutEffect(() => {
+    handlerRef.current = handleBackPress;
+  });
 
   // The back press belongs to the shell only while it is the page on top.
   const listenBack = () => {

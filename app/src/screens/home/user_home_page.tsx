@@ -24,6 +24,7 @@ import { formatTime } from '../../utils/date_format';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { useTr } from '../../utils/messages';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import { AccountIcon } from '../../widgets/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BannerCarousel } from '../../widgets/banner_carousel';
@@ -90,17 +91,19 @@ export function UserHomePage() {
     }
   };
 
-  useEffect(() => {
-    shown.current = true;
+  // The start-up loads run once, when the tab is created.
+  const startLoads = useEffectEvent(() => {
     void getBannerData();
     void getDiseaseList(diseaseIdText(AppPreferences.getDiseaseId()));
     void getDiseaseList('');
     void fetchFoodSystem();
+  });
+  useEffect(() => {
+    shown.current = true;
+    startLoads();
     return () => {
       shown.current = false;
     };
-    // The start-up loads run once, when the tab is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useIonViewDidEnter(() => {

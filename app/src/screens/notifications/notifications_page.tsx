@@ -19,6 +19,7 @@ import { Dimensions } from '../../utils/dimensions';
 import { formatTime } from '../../utils/date_format';
 import { debugPrint } from '../../utils/log';
 import { useTr, tr } from '../../utils/messages';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import './notifications_page.css';
 
 export const FIRST_LOAD_MS = 5000;
@@ -66,17 +67,18 @@ export function NotificationsPage() {
     }
   };
 
+  // Created once per page.
+  const load = useEffectEvent(() => fetchNotification());
+  const listenForTaps = useEffectEvent(initialiseNotificationTap);
   useEffect(() => {
     let shown = true;
-    void fetchNotification().then(() => undefined);
+    void load().then(() => undefined);
     const timer = setTimeout(() => shown && setFirstLoad(false), FIRST_LOAD_MS);
-    initialiseNotificationTap();
+    listenForTaps();
     return () => {
       shown = false;
       clearTimeout(timer);
     };
-    // Created once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
