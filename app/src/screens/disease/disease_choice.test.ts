@@ -6,7 +6,7 @@ const labels = { male: 'ذكر', female: 'أنثى' };
 describe('diseaseCaloriesText', () => {
   it.each([
     ['a man', 'ذكر', '30', '70', '175', '2236.0'],
-    ['a woman', 'أنثى', '25', '60', '165', String((655 + 9.6 * 60 + 1.7 * 165 - 4.7 * 25) * 1.3)],
+    ['a woman', 'أنثى', '25', '60', '165', '1812.2'],
     ['a sex of the other language', 'Male', '30', '70', '175', '0.0'],
   ])('%s', (_n, sex, age, weight, height, text) => {
     expect(diseaseCaloriesText({ sex, age, weight, height }, labels)).toBe(text);

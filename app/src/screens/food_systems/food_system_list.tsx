@@ -85,6 +85,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     setDiseases(diseaseItemsFrom(reply));
   };
 
+  // Opens the device database (the old name: it reads no alarms).
   const fetchAlarm = async (): Promise<void> => {
     try {
       await DatabaseService.instance.initialize();

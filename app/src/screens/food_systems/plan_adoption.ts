@@ -102,7 +102,7 @@ export type AdoptionOutcome = 'adopted' | 'no-foods' | 'bad-meal-time' | 'busy';
 let running = false;
 
 /**
- * The adoption behind a plan's bookmark. A plan without foods changes nothing; a plan
+ * The adoption behind a plan's bookmark (the old name: it inserts the plan's meals). A plan without foods changes nothing; a plan
  * with a meal that has no readable time is refused before anything is removed; a tap
  * while an adoption runs is ignored, so two never interleave.
  */
