@@ -91,8 +91,6 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       // Text and loading controllers are mutable objects by design (a field's `text` is set in place).
       'react-hooks/immutability': 'off',
-      // A load or a subscription shows its "loading" state from the effect that starts it, by design.
-      'react-hooks/set-state-in-effect': 'off',
       // Debug lines go through debugPrint (utils/log.ts), which production builds drop.
       'no-console': 'error',
     },

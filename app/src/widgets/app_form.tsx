@@ -74,12 +74,10 @@ export function useFormField(check: () => string | null): string | null {
   }, [form]);
 
   // A message once shown follows the value: it goes when the field is filled in.
-  // `check` is made anew by each render of the field, so this runs after each one.
-  useEffect(() => {
-    if (message === null) return;
+  if (message !== null) {
     const next = check();
     if (next !== message) setMessage(next);
-  }, [message, check]);
+  }
 
   return message;
 }

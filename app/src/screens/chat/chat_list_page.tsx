@@ -79,9 +79,14 @@ export function ChatListPage({ variant }: { variant: ChatListVariant }) {
   );
 
   // A new partner query whenever the search changes; it shows "loading" until it delivers.
+  const query = [variant.partners, searchText, isSearching].join('\u0000');
+  const [shownQuery, setShownQuery] = useState(query);
+  if (shownQuery !== query) {
+    setShownQuery(query);
+    setPartners({ kind: 'loading' });
+  }
   // Every partner snapshot carries the partners' online flags, so the dots follow them.
   useEffect(() => {
-    setPartners({ kind: 'loading' });
     return FirebaseFirestore.instance
       .collection(variant.partners)
       .orderBy('fullName')

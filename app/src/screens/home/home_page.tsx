@@ -73,7 +73,11 @@ export function HomePage(props: HomePageProps) {
   const t = useTr();
 
   // A new route to the shell brings its own tab.
-  useEffect(() => setSelectedIndex(props.selectedIndex), [props.selectedIndex]);
+  const [routeIndex, setRouteIndex] = useState(props.selectedIndex);
+  if (routeIndex !== props.selectedIndex) {
+    setRouteIndex(props.selectedIndex);
+    setSelectedIndex(props.selectedIndex);
+  }
   // Opened again on a cleared stack (the same route), the shell starts afresh on the route's tab.
   const opened = useSyncExternalStore(onRootNavigation, rootNavigationCount);
   const [seenOpened, setSeenOpened] = useState(opened);
