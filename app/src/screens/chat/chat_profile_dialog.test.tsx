@@ -160,7 +160,10 @@ describe('chat profile dialogs', () => {
     await waitFor(() => expect(mocks.calls).toEqual(['+9670777000001']));
     mocks.canCall = false;
     fireEvent.click(action(dialog, ar.call_doctor));
-    await new Promise((r) => setTimeout(r, 20));
+    // A call that works again afterwards: by then the failed one would have shown its message.
+    mocks.canCall = true;
+    fireEvent.click(action(dialog, ar.call_doctor));
+    await waitFor(() => expect(mocks.calls).toEqual(['+9670777000001', '+9670777000001']));
     expect(snackTexts()).toEqual([]);
     expect(openDialogs()).toEqual(['chat-profile-modal']);
   });
