@@ -9,6 +9,7 @@ import {
   type PendingWriteStore,
   type StoredWrite,
 } from './cloud_pending_writes';
+import { compareText, compareValues, PENDING_TS } from '../../../shared/value_order';
 
 // Client of the backend's document service: collections and documents, whole
 // writes and member updates, reads, equality queries with order, limit and
@@ -179,79 +180,6 @@ function decodeValue(raw: unknown): unknown {
   return raw;
 }
 
-// ---- order of wire values, as the backend sorts them
-
-/** A server timestamp of a pending write, in local data: after every timestamp, in write order. */
-const PENDING_TS = '$pendingTs';
-
-function wireRank(v: unknown): number {
-  if (v === null || v === undefined) return 0;
-  if (typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 2;
-  if (typeof v === 'string') return 5;
-  if (Array.isArray(v)) return 6;
-  const keys = Object.keys(v as object);
-  if (keys.length === 1 && keys[0] === '$ts') return 3;
-  if (keys.length === 1 && keys[0] === PENDING_TS) return 4;
-  return 7;
-}
-
-/** Texts by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
-function compareText(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    let x = a.charCodeAt(i);
-    let y = b.charCodeAt(i);
-    if (x === y) continue;
-    x = x >= 0xd800 && x <= 0xdfff ? x + 0x2000 : x >= 0xe000 ? x - 0x800 : x;
-    y = y >= 0xd800 && y <= 0xdfff ? y + 0x2000 : y >= 0xe000 ? y - 0x800 : y;
-    return x < y ? -1 : 1;
-  }
-  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
-}
-
-const cmp = (x: number, y: number) => (x === y ? 0 : x < y ? -1 : 1);
-
-function compareWire(a: unknown, b: unknown): number {
-  const ra = wireRank(a);
-  const rb = wireRank(b);
-  if (ra !== rb) return cmp(ra, rb);
-  switch (ra) {
-    case 0:
-      return 0;
-    case 1:
-      return a === b ? 0 : a ? 1 : -1;
-    case 2:
-      return cmp(a as number, b as number);
-    case 3:
-      return cmp((a as { $ts: number }).$ts, (b as { $ts: number }).$ts);
-    case 4:
-      return cmp((a as Record<string, number>)[PENDING_TS], (b as Record<string, number>)[PENDING_TS]);
-    case 5:
-      return compareText(a as string, b as string);
-    case 6: {
-      const x = a as unknown[];
-      const y = b as unknown[];
-      for (let i = 0; i < Math.min(x.length, y.length); i++) {
-        const c = compareWire(x[i], y[i]);
-        if (c !== 0) return c;
-      }
-      return cmp(x.length, y.length);
-    }
-    default: {
-      const x = a as Record<string, unknown>;
-      const y = b as Record<string, unknown>;
-      const kx = Object.keys(x).sort(compareText);
-      const ky = Object.keys(y).sort(compareText);
-      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
-        const c = compareText(kx[i], ky[i]) || compareWire(x[kx[i]], y[ky[i]]);
-        if (c !== 0) return c;
-      }
-      return cmp(kx.length, ky.length);
-    }
-  }
-}
-
 /** A field's member name in wire data ("$" names carry one more "$"). */
 const wireField = (field: string) => (field.startsWith('$') ? '$' + field : field);
 
@@ -262,13 +190,13 @@ const hasField = (data: WireData, field: string) => Object.prototype.hasOwnPrope
 /** Whether a document belongs to the query's result by its filters and range (the limit aside). */
 function matchesQuery(spec: QuerySpec, data: WireData): boolean {
   for (const f of spec.where) {
-    if (!hasField(data, f.field) || compareWire(data[wireField(f.field)], f.value) !== 0) return false;
+    if (!hasField(data, f.field) || compareValues(data[wireField(f.field)], f.value) !== 0) return false;
   }
   for (const o of spec.orderBy) if (!hasField(data, o.field)) return false;
   const cursor = (values: unknown[]) => {
     for (let i = 0; i < values.length; i++) {
       const o = spec.orderBy[i];
-      const c = compareWire(data[wireField(o.field)], values[i]);
+      const c = compareValues(data[wireField(o.field)], values[i]);
       if (c !== 0) return o.direction === 'desc' ? -c : c;
     }
     return 0;
@@ -281,7 +209,7 @@ function matchesQuery(spec: QuerySpec, data: WireData): boolean {
 /** The query's order of two documents: its orderBy fields, then the id. */
 function compareDocs(spec: QuerySpec, a: { id: string; data: WireData }, b: { id: string; data: WireData }): number {
   for (const o of spec.orderBy) {
-    const c = compareWire(a.data[wireField(o.field)], b.data[wireField(o.field)]);
+    const c = compareValues(a.data[wireField(o.field)], b.data[wireField(o.field)]);
     if (c !== 0) return o.direction === 'desc' ? -c : c;
   }
   const c = compareText(a.id, b.id);
