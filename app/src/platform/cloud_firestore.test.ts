@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { accountToken, startTestServer, type TestServer } from '../../../server/src/testing';
 import { CloudError, FieldValue, FirebaseFirestore, Timestamp, type QuerySnapshot, type Stream } from './cloud_firestore';
-import { MemoryListenResultStore, MemoryPendingWriteStore, type ListenResultStore, type PendingWriteStore } from './cloud_pending_writes';
+import { MemoryListenResultStore, MemoryPendingWriteStore, type ListenResultStore, type PendingWriteStore } from './cloud/pending_writes';
 
 const PATIENT = '712100001';
 const DOCTOR = '709100002';
