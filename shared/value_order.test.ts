@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderKey as serverKey, reviveStored } from '../server/src/cloud/values';
+import { orderKey as serverKey, reviveStored, storedOrderKey } from '../server/src/cloud/values';
 import { compareText, compareValues, orderKey, PENDING_TS } from './value_order';
 
 // Wire values in ascending order; the members of one group are equal.
@@ -97,6 +97,7 @@ describe('order of document values', () => {
 
   it("the backend's stored keys follow the same table", () => {
     expect(everyPair((a, b) => Buffer.compare(serverKey(reviveStored(a)), serverKey(reviveStored(b))))).toEqual([]);
+    expect(everyPair((a, b) => Buffer.compare(storedOrderKey(a), storedOrderKey(b)))).toEqual([]);
     expect(everyPair((a, b) => Buffer.compare(orderKey(a), orderKey(b)))).toEqual([]);
   });
 

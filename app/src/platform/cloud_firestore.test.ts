@@ -392,6 +392,39 @@ describe('document client with changes and pending writes', () => {
     stranger.close();
   });
 
+  it("places this device's pending writes where the backend's result then holds them, across value types", async () => {
+    // Ascending, as the backend orders them.
+    const table: unknown[] = [
+      null, false, true, -1.5, 0, 1, 2 ** 53, new Timestamp(-1, 0), new Timestamp(1_600_000_000, 5_000),
+      '', 'A', 'a', 'a\0', 'é', '\uE000', '\uD83D\uDE00', [], [1], [1, 'a'], ['a'], {}, { $a: 1 }, { a: null }, { a: 1, b: 2 }, { b: 0 },
+    ];
+    const probes: unknown[] = [...table, -0, 0.5, 'ab', '\uFFFF', [0, 'z'], { a: 1 }, [Timestamp.fromMillis(0)], FieldValue.serverTimestamp()];
+    const ids = table.map((_, i) => 'o' + String(i).padStart(2, '0'));
+    for (const [i, value] of table.entries()) {
+      const phone = '70910' + String(4000 + i);
+      const token = accountToken(server.ctx.db, { phone, type: '2' });
+      const writer = client(server, () => token);
+      await writer.doc(`doctors/${ids[i]}`).set({ phone, online: 'order', fullName: value });
+      writer.close();
+    }
+    const phone = '709104999';
+    const token = accountToken(server.ctx.db, { phone, type: '2' });
+    const device = client(server, () => token);
+    const seen = record(device.collection('doctors').where('online', '==', 'order').orderBy('fullName').snapshots());
+    const order = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+    await vi.waitFor(() => expect(order(seen.values.at(-1)!)).toEqual(ids));
+    for (const probe of probes) {
+      const write = device.doc('doctors/probe').set({ phone, online: 'order', fullName: probe });
+      const local = seen.values.at(-1)!;
+      expect(local.metadata.hasPendingWrites).toBe(true);
+      await write;
+      await vi.waitFor(() => expect(seen.values.at(-1)!.metadata.hasPendingWrites).toBe(false));
+      expect({ probe, order: order(seen.values.at(-1)!) }).toEqual({ probe, order: order(local) });
+    }
+    seen.stop();
+    device.close();
+  });
+
   it('names the limit that refused a request', async () => {
     const small = await startTestServer({ cloudLimits: { maxDocumentBytes: 100 } });
     const token = accountToken(small.ctx.db, { phone: PATIENT, type: '3' });

@@ -97,7 +97,12 @@ export function encodeValue(value: Value): unknown {
 // BLOBs; keys join prefix-free, and an inverted key sorts the other way.
 
 export function orderKey(value: Value): Buffer {
-  const key = wireOrderKey(encodeValue(value));
+  return storedOrderKey(encodeValue(value));
+}
+
+/** The order key of a value in its wire form, as stored: no need to read it back first. */
+export function storedOrderKey(raw: unknown): Buffer {
+  const key = wireOrderKey(raw);
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 

@@ -156,7 +156,7 @@ export class Transport {
     return res.status;
   }
 
-  private async send(op: string, body: unknown, token: Token): Promise<any> {
+  private async send(op: string, body: unknown, token: Token): Promise<unknown> {
     let res: Response;
     try {
       res = await fetch(this.options.baseUrl() + '/cloud/docs/' + op, {
@@ -183,7 +183,7 @@ export class Transport {
     return json;
   }
 
-  async read(op: string, body: unknown, token: Token): Promise<any> {
+  async read(op: string, body: unknown, token: Token): Promise<unknown> {
     try {
       return await this.send(op, body, token);
     } catch (e) {
