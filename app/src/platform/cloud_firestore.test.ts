@@ -30,8 +30,6 @@ function record<T>(stream: Stream<T>) {
   return { values, errors, stop };
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 describe('document client', () => {
   let server: TestServer;
   let patient: FirebaseFirestore;
@@ -183,10 +181,14 @@ describe('document client', () => {
     expect((feed.errors[0] as CloudError).code).toBe('permission-denied');
 
     seenByPatient.stop();
-    await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', sendBy: 'D9', sendByPhone: '709100009', time: FieldValue.serverTimestamp() });
     const count = seenByPatient.values.length;
-    await pause(150);
+    // A listen opened after the stop, on the same connection, hears the next message: the stopped one must not.
+    const later = record(patient.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
+    await vi.waitFor(() => expect(later.values).toHaveLength(1));
+    await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', sendBy: 'D9', sendByPhone: '709100009', time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(later.values.at(-1)!.docs.map((d) => d.get('message'))).toContain('unheard'));
     expect(seenByPatient.values).toHaveLength(count);
+    later.stop();
     other.close();
   });
 
@@ -218,8 +220,12 @@ describe('document client across a backend restart', () => {
 
       await server.close();
       let applied = false;
+      const attempts = vi.spyOn(globalThis, 'fetch');
       const pending = writer.doc('users/restart').set({ phone: PATIENT, step: 1 }).then(() => (applied = true));
-      await pause(400);
+      // Sent and sent again, each time unanswered.
+      await vi.waitFor(() => expect(attempts.mock.results.filter((r) => r.type === 'return')).toHaveLength(2), { timeout: 5000 });
+      await Promise.allSettled(attempts.mock.results.map((r) => r.value as Promise<unknown>));
+      attempts.mockRestore();
       expect(applied).toBe(false);
 
       server = await startTestServer({ port, dataDir });
@@ -336,10 +342,27 @@ describe('document client with changes and pending writes', () => {
     void offline.doc(`chatrooms/${room}/chats/k2`).set({ message: 'new', sendBy: 'P', sendByPhone: PATIENT, time: FieldValue.serverTimestamp() }).catch(() => undefined);
     await vi.waitFor(() => expect(seen.values.at(-1)?.docs.map((d) => d.get('message'))).toEqual(['new', 'kept']));
     expect(seen.values.at(-1)!.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
-    // Another account on the same device does not see it.
-    const other = client('http://127.0.0.1:9', () => 'another-token', new MemoryPendingWriteStore(), results);
+    // Another account on the same device does not see it, once its look-up on the device is done and its connection has failed.
+    const lookups = vi.spyOn(results, 'get');
+    let failed = 0;
+    class Watched extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.addEventListener('close', () => failed++);
+      }
+    }
+    const other = new FirebaseFirestore({
+      baseUrl: () => 'http://127.0.0.1:9',
+      token: () => 'another-token',
+      WebSocket: Watched as unknown as new (url: string) => globalThis.WebSocket,
+      pendingWrites: new MemoryPendingWriteStore(),
+      listenResults: results,
+    });
     const otherSeen = record(other.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
-    await pause(300);
+    await vi.waitFor(() => expect(lookups).toHaveBeenCalledTimes(1));
+    expect(await lookups.mock.results[0].value).toBeUndefined();
+    await vi.waitFor(() => expect(failed).toBeGreaterThan(0));
+    lookups.mockRestore();
     expect(otherSeen.values).toEqual([]);
     other.close();
 
@@ -368,9 +391,14 @@ describe('document client with changes and pending writes', () => {
       spy.mockRestore();
     }
     await vi.waitFor(() => expect(seen.values).toHaveLength(2));
-    await pause(150);
+    // A later write reaches the watcher on the same connection after anything the second sending caused.
+    const mark = record(watcher.doc(`chatrooms/${ROOM}/chats/lost1-after`).snapshots());
+    await vi.waitFor(() => expect(mark.values).toHaveLength(1));
+    await writer.doc(`chatrooms/${ROOM}/chats/lost1-after`).set({ message: 'after', sendBy: 'P', sendByPhone: PATIENT, time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(mark.values.at(-1)!.exists).toBe(true));
     // One change only: the second sending was not applied again.
     expect(seen.values).toHaveLength(2);
+    mark.stop();
     seen.stop();
     watcher.close();
     writer.close();
