@@ -1,3 +1,4 @@
+import { PENDING_TS } from '../../../../shared/value_order';
 import { compareDocs, matchesQuery, type QueryShape } from './query_shape';
 import type { CloudError } from './errors';
 import type { CachedResult } from './pending_writes';
@@ -5,7 +6,6 @@ import type { DocumentReference, Query } from './references';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SERVER_METADATA, type SnapshotMetadata } from './snapshots';
 import type { ListenView, PendingWrite, ServerMessage, Transport } from './transport';
 import type { WireData, WireDoc } from './values';
-import { PENDING_TS } from '../../../../shared/value_order';
 
 // Live listens on the device: the backend's last result with its changes
 // applied and this device's pending writes on top, handed out whole.
