@@ -128,14 +128,16 @@ export function compareValues(a: unknown, b: unknown): number {
 // SQLite compares BLOBs) is `compareValues`. Every key is prefix-free, so keys
 // can be joined, and a key with every byte inverted sorts the other way.
 
-const utf8 = new TextEncoder();
-const float = new DataView(new ArrayBuffer(8));
+const float = new Float64Array(1);
+const floatBytes = new Uint8Array(float.buffer);
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 function pushNumber(out: number[], n: number): void {
-  float.setFloat64(0, n === 0 ? 0 : n);
-  const negative = (float.getUint8(0) & 0x80) !== 0;
+  float[0] = n === 0 ? 0 : n;
+  // Big-endian, the sign bit flipped, and every bit of a negative number inverted.
+  const negative = (floatBytes[littleEndian ? 7 : 0] & 0x80) !== 0;
   for (let i = 0; i < 8; i++) {
-    const byte = float.getUint8(i);
+    const byte = floatBytes[littleEndian ? 7 - i : i];
     out.push(negative ? 0xff - byte : i === 0 ? byte ^ 0x80 : byte);
   }
 }
@@ -143,9 +145,19 @@ function pushNumber(out: number[], n: number): void {
 function pushText(out: number[], text: string): void {
   out.push(RANK_TEXT);
   // UTF-8 bytes sort by code point; a zero byte is escaped so the terminator stays unique.
-  for (const byte of utf8.encode(text)) {
-    if (byte === 0) out.push(0x00, 0xff);
-    else out.push(byte);
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit === 0) out.push(0x00, 0xff);
+    else if (unit < 0x80) out.push(unit);
+    else if (unit < 0x800) out.push(0xc0 | (unit >> 6), 0x80 | (unit & 0x3f));
+    else {
+      const cp = codePointAt(text, i);
+      if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+      else {
+        out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+        i++;
+      }
+    }
   }
   out.push(0x00, 0x01);
 }
@@ -189,8 +201,12 @@ function pushKey(out: number[], value: unknown): void {
 }
 
 /** The bytes whose order is the value's place among all values. */
-export function orderKey(value: unknown): Uint8Array {
+export function orderKeyBytes(value: unknown): number[] {
   const out: number[] = [];
   pushKey(out, value);
-  return Uint8Array.from(out);
+  return out;
+}
+
+export function orderKey(value: unknown): Uint8Array {
+  return new Uint8Array(orderKeyBytes(value));
 }

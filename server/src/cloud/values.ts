@@ -5,7 +5,7 @@
 // server replaces by its own time. A map key that starts with "$" travels with
 // one more "$" in front, so no member of the caller's data can pass for a tag.
 
-import { compareText, orderKey as wireOrderKey } from '../../../shared/value_order';
+import { compareText, orderKeyBytes } from '../../../shared/value_order';
 
 export { compareText };
 
@@ -102,8 +102,7 @@ export function orderKey(value: Value): Buffer {
 
 /** The order key of a value in its wire form, as stored: no need to read it back first. */
 export function storedOrderKey(raw: unknown): Buffer {
-  const key = wireOrderKey(raw);
-  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+  return Buffer.from(orderKeyBytes(raw));
 }
 
 /** The same key with its order reversed. */
