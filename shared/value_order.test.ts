@@ -127,6 +127,24 @@ describe('order of document values', () => {
     expect(() => orderKey(pending(1))).toThrow(TypeError);
   });
 
+  it('orders every short text of surrogates, halves of pairs and their neighbours as their UTF-8 bytes', () => {
+    const units = ['a', '\0', '\uD800', '\uDBFF', '\uDC00', '\uDFFF', '\uD83D', '\uDE00', '\uE000', '\uFFFD', '\uFFFF', 'é'];
+    const texts = [''];
+    for (let length = 1; length <= 3; length++) {
+      for (const t of texts.filter((x) => x.length === length - 1)) for (const u of units) texts.push(t + u);
+    }
+    const wrong: string[] = [];
+    for (const a of texts) {
+      for (const b of texts) {
+        const want = sign(Buffer.compare(Buffer.from(a), Buffer.from(b)));
+        const byText = sign(compareText(a, b));
+        const byKey = sign(Buffer.compare(orderKey(a), orderKey(b)));
+        if (byText !== want || byKey !== want) wrong.push(`${JSON.stringify(a)} vs ${JSON.stringify(b)}: ${byText}/${byKey}, not ${want}`);
+      }
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
   it.each([
     ['b', 'a', 1],
     ['a', 'ab', -1],
