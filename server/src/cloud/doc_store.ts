@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/db';
-import { compareText, encodeValue, invertKey, isWellFormed, orderKey, reviveStored, Timestamp, type MapValue, type Value } from './values';
+import { compareText, encodeValue, invertKey, isWellFormed, orderKey, reviveStored, storedOrderKey, Timestamp, type MapValue, type Value } from './values';
 
 // Documents in SQLite, one row per document, with the queries and live
 // listeners of the document service.
@@ -648,7 +648,7 @@ export class DocumentStore {
 
   private constructor(private readonly db: Db) {
     db.function('cloud_key', { deterministic: true }, (json: unknown) =>
-      typeof json === 'string' ? orderKey(reviveStored(JSON.parse(json))) : null,
+      typeof json === 'string' ? storedOrderKey(JSON.parse(json)) : null,
     );
     db.exec(`CREATE TABLE IF NOT EXISTS cloud_docs (
       collection TEXT NOT NULL,
