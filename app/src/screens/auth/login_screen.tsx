@@ -5,7 +5,7 @@ import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { SaveData } from '../../models/function_model';
 import { loginModel, NO_CONNECTION } from '../../models/login_model';
-import { exitProcess } from '../../platform/app_window';
+import { exitProcess } from '../../services/app_window';
 import { FirebaseFirestore } from '../../platform/cloud_firestore';
 import { navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
