@@ -14,7 +14,7 @@ import { formatTime } from '../../utils/date_format';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { useTr } from '../../utils/messages';
-import { AccountIcon, type ProfileDialogKind } from '../../widgets/account_icon';
+import { AccountIcon, type ProfileDialogKind } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { assetUrl } from '../../widgets/asset_url';
 import { BigText } from '../../widgets/big_text';

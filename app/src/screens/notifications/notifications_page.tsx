@@ -8,7 +8,7 @@ import { APP_INITIALIZATION_SETTINGS, LocalNotifications } from '../../platform/
 import { Get } from '../../helper/registry';
 import { LoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
-import { AccountIcon } from '../../widgets/account_icon';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
