@@ -5,8 +5,7 @@ import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { DatabaseService } from '../../data/database/database_service';
-import { refreshAccountValues } from '../../models/account_values';
-import { getData, SaveData, userID_val } from '../../models/function_model';
+import { getData, SaveData } from '../../models/function_model';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { RouteHelper } from '../../routes/route_helper';
 import { goBack, navigateTo } from '../../routes/navigation';
@@ -21,10 +20,10 @@ import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { NoDataScreen } from '../../widgets/no_data_screen';
 import { NotificationsButton } from '../../widgets/notifications_button';
-import { showErrorAlert, closeCurrentDialog } from '../../widgets/overlay';
+import { showDataCompletionAlert } from '../../widgets/overlay';
 import { FIRST_LOAD_MS, initialiseNotificationTap } from '../notifications/notifications_page';
 import { diseaseItemsFrom, diseaseTitleOf, type DiseaseItem } from '../../models/disease_record';
-import { diseaseCaloriesText, diseaseProfileBody } from '../disease/disease_choice';
+import { diseaseSavePorts, saveDiseaseChoice } from '../../services/profile';
 import { showFoodDetailsDialog } from './food_details_dialog';
 import { insertData, type AdoptionPorts } from './plan_adoption';
 import { authorOf, isAdoptedPlan, LatestLoad, planLoadBody, planRows, type PlanListVariant, type PlanRow } from './plan_lists';
@@ -120,63 +119,12 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
 
   const saveData = async (diseaseId: string, diseaseTitle: string | undefined): Promise<void> => {
     if (diseaseId === '') {
-      void showErrorAlert({
-        title: tr('data_completion_error'),
-        message: tr('you_must_enter_all_required_data_to_complete_the_amendment_process'),
-        buttons: [{ text: tr('ok'), textStyle: { color: AppColors.white, fontSize: 20 }, onPressed: () => closeCurrentDialog() }],
-      });
+      void showDataCompletionAlert();
       loading.setLoading(false);
       return;
     }
-    loading.setLoading(true);
-    const body = diseaseProfileBody(diseaseId, {
-      userId: userID_val(),
-      fullName: AppPreferences.getFullName(),
-      sex: AppPreferences.getSex(),
-      age: AppPreferences.getAge(),
-      weight: AppPreferences.getWeight(),
-      height: AppPreferences.getHeight(),
-    });
-    debugPrint(body);
-    let saved = false;
-    try {
-      saved = await SaveData('/profile/update_profile.php', body);
-    } catch (error) {
-      debugPrint('Error: ', String(error));
-    }
-    if (!saved) {
-      showCustomSnackBar(tr('save_failed'), true, 'error');
-      loading.setLoading(false);
-      return;
-    }
-    showCustomSnackBar(tr('done'), false, 'saved_successfully');
-    loading.setLoading(false);
-    const calories = diseaseCaloriesText(body, { male: tr('male'), female: tr('female') });
-    for (const [label, value] of [
-      ['Disease ID: ', diseaseId],
-      ['Full Name: ', body.fullName],
-      ['Sex: ', body.sex],
-      ['Age: ', body.age],
-      ['Weight: ', body.weight],
-      ['Height: ', body.height],
-      ['Calories: ', calories],
-      ['Avatar: ', body.avatar],
-    ] as const) {
-      debugPrint(label, value ?? 'null');
-    }
-    const store = (write: Promise<void>) => void write.catch((error: unknown) => debugPrint('Error: ', String(error)));
-    store(AppPreferences.setDiseaseId(diseaseId));
-    if (diseaseTitle !== undefined) store(AppPreferences.setDiseaseVal(diseaseTitle));
-    store(AppPreferences.setFullName(body.fullName ?? ''));
-    if (body.sex !== null) store(AppPreferences.setSex(body.sex));
-    if (body.age !== null) store(AppPreferences.setAge(body.age));
-    if (body.weight !== null) store(AppPreferences.setWeight(body.weight));
-    if (body.height !== null) store(AppPreferences.setHeight(body.height));
-    // Values that are no numbers give no calorie need: the stored one stays.
-    if (calories !== null) store(AppPreferences.setCalories(calories));
-    store(AppPreferences.setString('avatar', ''));
-    refreshAccountValues();
-    await loadPlans(0);
+    const outcome = await saveDiseaseChoice(diseaseId, diseaseTitle, diseaseSavePorts((value) => loading.setLoading(value)));
+    if (outcome === 'saved') await loadPlans(0);
   };
 
   const chooseDisease = (id: string) => {
