@@ -3,7 +3,8 @@
 // options they pass: which account's shape is sent, what was picked or typed,
 // how a value that is not stored goes out.
 import { refreshAccountValues } from '../models/account_values';
-import { SaveData } from '../models/function_model';
+import { SaveData, userID_val } from '../models/function_model';
+import { FirebaseFirestore } from '../platform/cloud_firestore';
 import { AppPreferences } from '../utils/app_preferences';
 import { calorieNeed, decimalText, type SexLabels } from '../utils/calories';
 import { parseDecimal, parseWholeNumber } from '../utils/numbers';
@@ -42,6 +43,8 @@ export function storedProfile(): StoredProfile {
 export interface ProfileRequestOptions {
   /** A doctor sends 0 for the disease, age, weight and height. */
   account: 'patient' | 'doctor';
+  /** The user id as stored now, or as cached for the process when the account's values were first read. */
+  userId: 'stored' | 'cached';
   /** How a value that is not stored goes out: null, or the text "null" (the patient's profile page). */
   absentAs?: null | 'null';
   /** Values the screen has in hand (typed or picked); null or absent means the stored one. */
@@ -61,7 +64,7 @@ export function profileUpdateRequest(options: ProfileRequestOptions, stored: Sto
   const value = (given: string | null | undefined, kept: string | undefined) => given ?? kept ?? absent;
   const doctor = options.account === 'doctor';
   const body: ProfileBody = {
-    user_id: value(undefined, stored.userId),
+    user_id: value(undefined, options.userId === 'cached' ? userID_val() : stored.userId),
     disease_id: doctor ? 0 : value(options.diseaseId, stored.diseaseId),
     fullName: value(options.fullName, stored.fullName),
     sex: doctor ? (options.sex ?? stored.sex ?? null) : value(options.sex, stored.sex),
@@ -120,6 +123,18 @@ export function sentText(value: unknown): string | null {
   return null;
 }
 
+/** Sets "fullName" on every profile document of the collection whose "phone" is phone, one after another. */
+export async function updateCloudFullName(
+  collection: 'users' | 'doctors',
+  phone: string,
+  fullName: string,
+  firestore: FirebaseFirestore = FirebaseFirestore.instance,
+): Promise<number> {
+  const found = await firestore.collection(collection).where('phone', '==', phone).get();
+  for (const doc of found.docs) await doc.ref.update({ fullName });
+  return found.size;
+}
+
 export type CaloriesFormat = 'decimal' | 'two_decimals';
 
 /**
@@ -167,7 +182,7 @@ export async function saveDiseaseChoice(
   p: DiseaseSavePorts,
 ): Promise<DiseaseSaveOutcome> {
   p.setLoading(true);
-  const body = profileUpdateRequest({ account: 'patient', diseaseId, clearsAvatar: true });
+  const body = profileUpdateRequest({ account: 'patient', userId: 'cached', diseaseId, clearsAvatar: true });
   debugPrint(body);
   let accepted = false;
   try {

@@ -42,7 +42,7 @@ export interface DiseaseSelection {
 
 /** The save's body, its profile values read from the preferences at the moment of the save. */
 export function selectDiseaseBody(diseaseId: string): ProfileBody {
-  return profileUpdateRequest({ account: 'patient', diseaseId, clearsAvatar: true });
+  return profileUpdateRequest({ account: 'patient', userId: 'cached', diseaseId, clearsAvatar: true });
 }
 
 /** What the save needs from the dialog around it. */
