@@ -14,7 +14,7 @@ import { useRef, useState, type TouchEvent } from 'react';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { FireStoreDatabaseMethod } from '../../data/firestore_database_method';
-import { fullName_val, reset_Password, uploadImageWithData } from '../../models/function_model';
+import { fullName_val, uploadImageWithData } from '../../models/function_model';
 import { RegisterModel } from '../../models/register_model';
 import { AuthError, type AuthUser } from '../../platform/auth';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
@@ -32,7 +32,7 @@ import { assetUrl } from '../../widgets/asset_url';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showBottomSheet } from '../../widgets/overlay';
 import { useTextController } from '../../widgets/text_controller';
-import { newDoctorRequest } from './admin_requests';
+import { fileAdminRequest, newDoctorRequest } from '../../services/admin_requests';
 import { devicePushToken } from './device_push_token';
 import { checkDoctorFields, checkPatientFields, type DoctorFields, type PatientFields } from './register_checks';
 import {
@@ -187,7 +187,7 @@ export function RegisterScreen() {
 
   const sendNotifications = async (userId: string | undefined, phone: string) => {
     loadingController.setLoading(true);
-    const sent = await reset_Password(newDoctorRequest(userId, phone));
+    const sent = await fileAdminRequest(newDoctorRequest(userId, phone));
     loadingController.setLoading(false);
     if (!sent) {
       showCustomSnackBar(tr('error_sand_your_request'));
