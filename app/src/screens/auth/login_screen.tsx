@@ -6,7 +6,7 @@ import { useIsDark } from '../../controllers/theme_provider';
 import { SaveData } from '../../models/function_model';
 import { loginModel, NO_CONNECTION } from '../../models/login_model';
 import { exitProcess } from '../../services/app_window';
-import { FirebaseFirestore } from '../../platform/cloud_firestore';
+import { FirebaseFirestore } from '../../services/documents';
 import { navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';

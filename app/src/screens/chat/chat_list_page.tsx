@@ -6,7 +6,7 @@ import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { FireStoreDatabaseMethod, type LastMessageRecord } from '../../data/firestore_database_method';
 import { getData, phone_val } from '../../models/function_model';
-import { FirebaseFirestore, type Timestamp } from '../../platform/cloud_firestore';
+import { FirebaseFirestore, type Timestamp } from '../../services/documents';
 import { RouteHelper } from '../../routes/route_helper';
 import { navigateTo } from '../../routes/navigation';
 import { lookupRecord, type LookupRecord } from '../../utils/chat_room';

@@ -6,7 +6,7 @@ import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { DatabaseService } from '../../data/database/database_service';
 import { getData, SaveData } from '../../models/function_model';
-import { LocalNotifications } from '../../platform/local_notifications';
+import { LocalNotifications } from '../../services/notifications';
 import { RouteHelper } from '../../routes/route_helper';
 import { goBack, navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';

@@ -2,7 +2,7 @@
 // with a daily notification at its time; then the backend counts the adoption.
 import { FoodSystemModel } from '../../models/food_system_model';
 import { mealTimeText, type ReturnedMeal } from '../../models/food_system_record';
-import type { NotificationDetails } from '../../platform/local_notifications';
+import type { NotificationDetails } from '../../services/notifications';
 import {
   cancelNotificationsIn,
   MEAL_NOTIFICATION_IDS,

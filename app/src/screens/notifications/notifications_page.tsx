@@ -4,7 +4,7 @@ import { notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { DatabaseService } from '../../data/database/database_service';
 import { NotificationModel } from '../../models/notification_model';
-import { APP_INITIALIZATION_SETTINGS, LocalNotifications } from '../../platform/local_notifications';
+import { APP_INITIALIZATION_SETTINGS, LocalNotifications } from '../../services/notifications';
 import { Get } from '../../helper/registry';
 import { LoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';

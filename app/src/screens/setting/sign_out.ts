@@ -1,7 +1,7 @@
 import { DatabaseService } from '../../data/database/database_service';
 import { logout } from '../../models/function_model';
 import { exitProcess } from '../../services/app_window';
-import { FirebaseFirestore } from '../../platform/cloud_firestore';
+import { FirebaseFirestore } from '../../services/documents';
 import { AppPreferences } from '../../utils/app_preferences';
 import { fAuth } from '../../utils/app_constants';
 import { debugPrint } from '../../utils/log';
