@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { bookmark, bookmarkOutline, bugOutline, chatbubbles, chevronDown } from 'ionicons/icons';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
@@ -22,11 +21,13 @@ import { NoDataScreen } from '../../widgets/no_data_screen';
 import { NotificationsButton } from '../../widgets/notifications_button';
 import { showDataCompletionAlert } from '../../widgets/overlay';
 import { FIRST_LOAD_MS, initialiseNotificationTap } from '../notifications/notifications_page';
-import { diseaseItemsFrom, diseaseTitleOf, type DiseaseItem } from '../../models/disease_record';
+import { diseaseItemsFrom, type DiseaseItem } from '../../models/disease_record';
 import { diseaseSavePorts, saveDiseaseChoice } from '../../services/profile';
 import { showFoodDetailsDialog } from './food_details_dialog';
 import { insertData, type AdoptionPorts } from './plan_adoption';
 import { authorOf, isAdoptedPlan, LatestLoad, planLoadBody, planRows, type PlanListVariant, type PlanRow } from './plan_lists';
+import { DiseasePicker } from './disease_picker';
+import { PlanCard } from './plan_card';
 import './food_system_list.css';
 
 /** Network failures and a missing phone count as an empty reply. */
@@ -51,8 +52,6 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
   const [isFirstLoad, setFirstLoad] = useState(true);
   const [adoptedPlanId, setAdoptedPlanId] = useState('');
   const [diseases, setDiseases] = useState<DiseaseItem[]>([]);
-  const [selectedDiseaseId, setSelectedDiseaseId] = useState<string | undefined>(undefined);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const shown = useRef(true);
   const loads = useRef(new LatestLoad());
 
@@ -127,10 +126,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     if (outcome === 'saved') await loadPlans(0);
   };
 
-  const chooseDisease = (id: string) => {
-    setPickerOpen(false);
-    const title = diseaseTitleOf(diseases, id) ?? undefined;
-    setSelectedDiseaseId(id);
+  const chooseDisease = (id: string, title: string | undefined) => {
     debugPrint(id);
     debugPrint(title ?? 'null');
     void saveData(id, title);
@@ -161,7 +157,6 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
   // ---- markup ----
 
   const iconColor = AppColors.white;
-  const selectedTitle = selectedDiseaseId === undefined ? undefined : diseaseTitleOf(diseases, selectedDiseaseId);
   return (
     <IonPage data-testid={variant.kind === 'disease' ? 'disease-food-system-page' : 'user-food-system-page'}>
       <Appbar
@@ -178,100 +173,26 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {variant.hasDiseasePicker && (
-          <>
-            <div className="plan-list__label">{t('select_your_disease')}</div>
-            <div className="disease-picker" data-testid="disease-picker">
-              <button
-                type="button"
-                className="disease-picker__field"
-                aria-haspopup="listbox"
-                aria-expanded={pickerOpen}
-                aria-label={t('select_your_disease')}
-                onClick={() => setPickerOpen((open) => !open)}
-              >
-                <IonIcon icon={bugOutline} style={{ color: AppColors.accentColor, fontSize: 22 }} aria-hidden="true" />
-                {selectedTitle !== undefined ? (
-                  <span className="disease-picker__value">{selectedTitle}</span>
-                ) : (
-                  <span className="disease-picker__hint">{AppPreferences.getDiseaseVal() ?? ''}</span>
-                )}
-                <IonIcon icon={chevronDown} aria-hidden="true" />
-              </button>
-              {pickerOpen && (
-                <ul className="disease-picker__options" role="listbox" aria-label={t('select_your_disease')}>
-                  {diseases.map((d, i) => {
-                    const value = d.id;
-                    return (
-                      <li key={i}>
-                        <button
-                          type="button"
-                          role="option"
-                          aria-selected={value === selectedDiseaseId}
-                          className="disease-picker__option"
-                          onClick={() => chooseDisease(value)}
-                        >
-                          {d.title}
-                        </button>
-                      </li>
-                    );
-                  })}
-                </ul>
-              )}
-            </div>
-          </>
-        )}
+        {variant.hasDiseasePicker && <DiseasePicker diseases={diseases} hint={AppPreferences.getDiseaseVal() ?? ''} onChoose={chooseDisease} />}
         {rows.length === 0 && isFirstLoad && (
           <div style={{ height: Dimensions.screenSizeHeight * variant.spinnerHeightShare, display: 'grid', placeItems: 'center' }}>
             <CircularProgress />
           </div>
         )}
         {rows.length === 0 && !isFirstLoad && <NoDataScreen text={t('no_data_found')} animation="assets/image/anim/no_data.json" />}
-        {rows.map((plan, index) => {
-          const adopted = isAdoptedPlan(adoptedPlanId, plan);
-          return (
-            <div
-              key={plan.id}
-              className="plan-card"
-              data-testid="plan-card"
-              onClick={() => {
-                debugPrint(String(index));
-                void showFoodDetailsDialog(plan);
-              }}
-            >
-              <div className="plan-card__top">
-                <BigText text={plan.title} color={AppColors.black} size={Dimensions.font18} className="plan-card__title" />
-                <IonButton
-                  fill="clear"
-                  data-testid="plan-bookmark"
-                  aria-label={plan.title}
-                  aria-pressed={adopted}
-                  data-adopted={adopted ? 'true' : 'false'}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    void insertData(plan, plan.id, adoptionPorts);
-                  }}
-                >
-                  <IonIcon aria-hidden="true" slot="icon-only" icon={adopted ? bookmark : bookmarkOutline} style={{ color: adopted ? AppColors.deleteColor : undefined }} />
-                </IonButton>
-              </div>
-              <div className="plan-card__description">{plan.description}</div>
-              <div className="plan-card__bottom">
-                <IonButton
-                  fill="clear"
-                  data-testid="plan-chat"
-                  aria-label={t('chat')}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    openConversation(plan);
-                  }}
-                >
-                  <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbles} style={{ color: AppColors.accentColor }} />
-                </IonButton>
-              </div>
-            </div>
-          );
-        })}
+        {rows.map((plan, index) => (
+          <PlanCard
+            key={plan.id}
+            plan={plan}
+            adopted={isAdoptedPlan(adoptedPlanId, plan)}
+            onTap={() => {
+              debugPrint(String(index));
+              void showFoodDetailsDialog(plan);
+            }}
+            onAdopt={() => void insertData(plan, plan.id, adoptionPorts)}
+            onChat={() => openConversation(plan)}
+          />
+        ))}
       </IonContent>
     </IonPage>
   );
