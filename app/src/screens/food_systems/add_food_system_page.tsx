@@ -11,7 +11,7 @@ import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
 import { useEffectEvent } from '../../utils/use_effect_event';
-import { AccountIcon } from '../../widgets/account_icon';
+import { AccountIcon } from '../user_account/account_icon';
 import { AppForm, useFormController } from '../../widgets/app_form';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';

@@ -25,7 +25,7 @@ import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { useTr } from '../../utils/messages';
 import { useEffectEvent } from '../../utils/use_effect_event';
-import { AccountIcon } from '../../widgets/account_icon';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BannerCarousel } from '../../widgets/banner_carousel';
 import { readBanners, type BannerRecord } from '../../widgets/banner_record';

@@ -8,7 +8,7 @@ import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import * as function_model from '../../models/function_model';
-import { pickImage, type ImageSource } from '../../platform/image_picker';
+import { pickImage, type ImageSource } from '../../services/pictures';
 import { goBack } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';

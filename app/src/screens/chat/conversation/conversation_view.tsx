@@ -7,7 +7,7 @@ import { useIsDark } from '../../../controllers/theme_provider';
 import { CONVERSATION_PAGE, FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
 import { useAccountValues } from '../../../models/account_values';
 import { fullName_val, phone_val, userType_val } from '../../../models/function_model';
-import type { QueryDocumentSnapshot, QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
+import type { QueryDocumentSnapshot, QuerySnapshot, Stream } from '../../../services/documents';
 import {
   buildLastMessageRecord,
   buildMessageRecord,
