@@ -66,7 +66,7 @@ const REAL_PASSWORD = 'real-user-pass';
 const REAL_USERS = 20;
 const KNOWN_PHONES = 1000;
 
-async function post(url: string, body: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+async function post(url: string, body: unknown): Promise<any> {
   const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   if (res.status !== 200) throw new Error(`${url}: ${res.status} ${await res.text()}`);
   return res.json();

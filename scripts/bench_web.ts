@@ -8,7 +8,8 @@
 //   the CPU slowed 4x, on a second start (cache and offline copy in place);
 // - Lighthouse's mobile run (simulated slow 4G and a slowed CPU): median of the runs.
 // Run with `npm run bench:web`. BENCH_WEB_BASE names the earlier commit (default: the
-// build before the offline work), BENCH_WEB_RUNS the runs per figure (default 3).
+// build before the offline work), BENCH_WEB_RUNS the runs per figure (default 3), and
+// BENCH_WEB_ONLY=lighthouse leaves out the figures measured without Lighthouse.
 // Aims: Lighthouse performance >= 90 and LCP <= 2.5 s; first screen <= 350 KiB; script
 // before the first screen <= 150 KiB; one translation table before it; language page
 // <= 1.0 s, whether or not the permission was answered; home <= 1.0 s after the splash's wait.
@@ -23,6 +24,7 @@ import { accountPreferences, type UserRecord } from '../e2e/signed_in';
 
 const BASE_REF = process.env.BENCH_WEB_BASE ?? 'ce07953';
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3);
+const LIGHTHOUSE_ONLY = process.env.BENCH_WEB_ONLY === 'lighthouse';
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 4000;
 const PATIENT = { phone: '777000002', password: 'patient123' };
@@ -225,6 +227,15 @@ interface LighthouseFigures {
   si: number;
   cls: number;
   bytes: number;
+  /** What the largest paint drew, as Lighthouse names the element. */
+  lcpElement: string;
+}
+
+function lcpElementOf(details: unknown): string {
+  // A list whose first table holds the element's node.
+  const tables = (details as { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  return node?.snippet ?? node?.nodeLabel ?? 'none';
 }
 
 async function lighthouseRun(chromePath: string, url: string): Promise<LighthouseFigures> {
@@ -241,6 +252,7 @@ async function lighthouseRun(chromePath: string, url: string): Promise<Lighthous
       si: value('speed-index'),
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
+      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     chrome.kill();
@@ -261,16 +273,18 @@ async function repeat<T>(times: number, run: () => Promise<T>): Promise<T[]> {
 
 type Figures = Record<string, number>;
 
-async function measure(chromePath: string, variant: Variant): Promise<Figures> {
+interface Measured {
+  figures: Figures;
+  lcpElements: string[];
+}
+
+async function measure(chromePath: string, variant: Variant): Promise<Measured> {
   const served = await serve(variant);
   const browser = await chromium.launch({ executablePath: chromePath, args: [...ROOT_FLAGS, ...FLAGS] });
   try {
-    const screens = await repeat(RUNS, () => firstScreen(browser, served.url, 'unanswered'));
-    const granted = await repeat(RUNS, () => firstScreen(browser, served.url, 'granted'));
-    const homes = await repeat(RUNS, () => returningHome(browser, served.url));
     const lights = await repeat(RUNS, () => lighthouseRun(chromePath, served.url));
     const m = <T>(list: T[], pick: (t: T) => number) => median(list.map(pick));
-    return {
+    const lighthouseFigures: Figures = {
       'Lighthouse mobile performance': m(lights, (l) => l.score),
       'Lighthouse FCP (ms)': m(lights, (l) => l.fcp),
       'Lighthouse LCP (ms)': m(lights, (l) => l.lcp),
@@ -278,6 +292,14 @@ async function measure(chromePath: string, variant: Variant): Promise<Figures> {
       'Lighthouse Speed Index (ms)': m(lights, (l) => l.si),
       'Lighthouse CLS': m(lights, (l) => l.cls),
       'Lighthouse total bytes (KiB)': m(lights, (l) => l.bytes) / 1024,
+    };
+    const lcpElements = [...new Set(lights.map((l) => l.lcpElement))];
+    if (LIGHTHOUSE_ONLY) return { figures: lighthouseFigures, lcpElements };
+    const screens = await repeat(RUNS, () => firstScreen(browser, served.url, 'unanswered'));
+    const granted = await repeat(RUNS, () => firstScreen(browser, served.url, 'granted'));
+    const homes = await repeat(RUNS, () => returningHome(browser, served.url));
+    const figures: Figures = {
+      ...lighthouseFigures,
       'first screen transfer (KiB)': m(screens, (s) => s.bytes) / 1024,
       'first screen files': m(screens, (s) => s.files),
       'script before first screen (KiB)': m(screens, (s) => s.scriptBytes) / 1024,
@@ -286,6 +308,7 @@ async function measure(chromePath: string, variant: Variant): Promise<Figures> {
       'language page, first run, permission granted, CPU 4x (ms)': m(granted, (s) => s.ms),
       'home after the splash wait, CPU 4x (ms)': m(homes, (h) => h),
     };
+    return { figures, lcpElements };
   } finally {
     await browser.close();
     await stop(served);
@@ -313,13 +336,17 @@ async function main(): Promise<void> {
   const base = prepareBase();
   try {
     const current = prepareCurrent();
-    const before = await measure(chromePath, base);
-    const after = await measure(chromePath, current);
+    const measuredBefore = await measure(chromePath, base);
+    const measuredAfter = await measure(chromePath, current);
+    const before = measuredBefore.figures;
+    const after = measuredAfter.figures;
     console.log(`\nFirst load, median of ${RUNS} runs (${base.name} vs ${current.name})`);
     const rows = Object.keys(after).map((key) => [key, format(before[key], key), format(after[key], key), (after[key] / before[key]).toFixed(2), AIMS[key] ?? '']);
     const header = ['figure', 'before', 'now', 'now/before', 'aim'];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     for (const row of [header, ...rows]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+    console.log(`\nLargest paint, before: ${measuredBefore.lcpElements.join(' | ')}`);
+    console.log(`Largest paint, now: ${measuredAfter.lcpElements.join(' | ')}`);
   } finally {
     fs.rmSync(base.root, { recursive: true, force: true });
   }

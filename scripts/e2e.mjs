@@ -1,4 +1,4 @@
-// Runs the browser tests in the system's Chromium (never a downloaded browser).
+// Runs the browser tests (e2e/*.e2e.ts) in the system's Chromium (never a downloaded browser).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 

@@ -3,7 +3,6 @@
 // Chromium. Run by hand after changing a drawing:
 //   node scripts/make_setting_images.mjs
 // The build and the tests never run it; they use the committed files.
-import fs from 'node:fs';
 import path from 'node:path';
 import { renderSvgs } from './render_svg.mjs';
 

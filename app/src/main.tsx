@@ -61,6 +61,10 @@ async function main(): Promise<void> {
       .then(({ FirebaseMessagingApi }) => new FirebaseMessagingApi().initNotifications())
       .catch((error: unknown) => debugPrint('Error setting up notifications: ', String(error)));
     if (first === '/splash') for (const route of AFTER_SPLASH) void RouteHelper.preload(route).catch(() => undefined);
+    // Linked only now: the browser fetches the manifest and its icon as soon as it sees
+    // the link, which would compete with the first screen on a slow network.
+    const manifest = Object.assign(document.createElement('link'), { rel: 'manifest', href: '/manifest.webmanifest' });
+    document.head.append(manifest);
     // The other language's table, so switching to it waits for nothing.
     void loadRemainingTranslations();
     // Installs the offline copy of the app (and a newer version, for the next start).

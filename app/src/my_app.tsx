@@ -67,7 +67,8 @@ async function initializeDatabase(): Promise<void> {
   }
 }
 
-let subscribed = false;
+/** The connection listeners live as long as the process: they are added once. */
+const processListeners = { added: false };
 
 export function MyApp({ languages }: { languages: TranslationsMap }) {
   const theme = useThemeProvider();
@@ -77,8 +78,8 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
 
   useEffect(() => {
     // Lives as long as the process: nothing cancels these.
-    if (subscribed) return;
-    subscribed = true;
+    if (processListeners.added) return;
+    processListeners.added = true;
     onConnectivityChanged(CheckNetwork);
     onReachabilityChanged((status) => {
       CheckInternet(status);

@@ -1,22 +1,24 @@
 import { useSyncExternalStore } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
-/** A value holder whose views render again when it notifies. */
+/**
+ * A value holder whose views render again when it notifies. Like the app's other
+ * observable state (the overlays, the cached account values) it lives in a zustand
+ * store: here only its version, the holder keeps its own fields.
+ */
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly versionStore: StoreApi<{ version: number }> = createStore(() => ({ version: 0 }));
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.versionStore.subscribe(listener);
   }
 
   protected notifyListeners(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.versionStore.setState((state) => ({ version: state.version + 1 }));
   }
 
   /** Changes with every notification; views subscribe through it. */
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.versionStore.getState().version;
   subscribe = (listener: () => void): (() => void) => this.addListener(listener);
 }
 

@@ -169,8 +169,11 @@ describe('FirebaseMessagingApi', () => {
     await startApp();
     await vi.waitFor(() => expect(sw.tapListeners.size).toBeGreaterThan(0));
     tap({ kind: 'local', id: 3, payload });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(nav.navigateTo).not.toHaveBeenCalled();
+    // A push tapped after it is handled after it: once that opens its page, the first tap opened none.
+    const later: RemoteMessage = { messageId: 'later', notification: { title: 'L', body: 'b' }, data: {}, sentTime: 1 };
+    tap({ kind: 'push', message: messageToMap(later) });
+    await vi.waitFor(() => expect(nav.navigateTo).toHaveBeenCalled());
+    expect(nav.navigateTo.mock.calls).toEqual([['/notifications_page', later]]);
   });
 
   it('opens the notifications list for a push tapped in the background and for the push that started the app', async () => {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { createStore } from 'zustand/vanilla';
 import { AppPreferences } from '../utils/app_preferences';
 
 // The account values that the REST client offers: read from the preferences at
@@ -24,8 +25,8 @@ const sources = {
 export type AccountValueName = keyof typeof sources;
 
 const cache = new Map<AccountValueName, string | undefined>();
-const listeners = new Set<() => void>();
-let generation = 0;
+/** Counts the refreshes: the views of the values subscribe to it. */
+const generation = createStore(() => ({ count: 0 }));
 
 export function accountValue(name: AccountValueName): string | undefined {
   if (!cache.has(name)) cache.set(name, sources[name]());
@@ -34,16 +35,14 @@ export function accountValue(name: AccountValueName): string | undefined {
 
 export function refreshAccountValues(): void {
   cache.clear();
-  generation++;
-  for (const listener of [...listeners]) listener();
+  generation.setState((state) => ({ count: state.count + 1 }));
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return generation.subscribe(listener);
 }
 
 /** Draws the calling view again whenever the account values are read afresh. */
 export function useAccountValues(): number {
-  return useSyncExternalStore(subscribe, () => generation);
+  return useSyncExternalStore(subscribe, () => generation.getState().count);
 }

@@ -195,7 +195,10 @@ export async function getUserID(body: unknown): Promise<string | null> {
   }
 }
 
-/** Files a request with the administration (an AdminRequest); true only for status 200. */
+/**
+ * Files a request with the administration (an AdminRequest); true only for status 200.
+ * Despite the old name, every kind of request goes through it, not only password resets.
+ */
 export async function reset_Password(body: unknown): Promise<boolean> {
   try {
     const reply = await httpPostJson(Settings.apiBase + '/notifications/insert_notifications.php', BARE_HEADERS, JSON.stringify(body));

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../utils/app_preferences';
 import { phone_val, token_val, userID_val } from './function_model';
 import { loginModel, NO_CONNECTION } from './login_model';
-import { accountFailures, exampleRecord as record, useCraftedRepliesWithCachedAccount } from './rest_test_support';
+import { accountFailures, exampleRecord as record, setUpCraftedRepliesWithCachedAccount } from './rest_test_support';
 
 const ui = vi.hoisted(() => ({ snackbar: vi.fn(), navigate: vi.fn() }));
 vi.mock('../widgets/custom_snackbar', () => ({ showCustomSnackBar: ui.snackbar }));
 vi.mock('../routes/navigation', () => ({ clearAndNavigate: ui.navigate }));
 
-const replies = useCraftedRepliesWithCachedAccount();
+const replies = setUpCraftedRepliesWithCachedAccount();
 const { lines, answer } = replies;
 
 beforeEach(() => {

@@ -119,10 +119,10 @@ export function accountFailures(token: string): [string, Outcome, FailureKind][]
 }
 
 /**
- * Hooks of the sign-in and registration tests: a crafted-reply server, the debug
+ * Test hooks (beforeAll/afterEach) of the sign-in and registration tests: a crafted-reply server, the debug
  * lines, and a previous account already cached (as after a refused token check).
  */
-export function useCraftedRepliesWithCachedAccount(): {
+export function setUpCraftedRepliesWithCachedAccount(): {
   lines: string[];
   server: () => ReplyServer;
   answer: (outcome: Outcome) => void;

@@ -24,7 +24,7 @@ export interface AuthOptions {
   baseUrl?: () => string;
 }
 
-async function post(baseUrl: string, op: string, session: string | null, body: unknown = {}): Promise<any> {
+async function post(baseUrl: string, op: string, session: string | null, body: unknown = {}): Promise<unknown> {
   let res: Response;
   try {
     res = await fetch(baseUrl + '/cloud/auth/' + op, {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { accountToken, startTestServer, type TestServer } from '../../../server/src/testing';
 import { CloudError, FieldValue, FirebaseFirestore, Timestamp, type QuerySnapshot, type Stream } from './cloud_firestore';
-import { MemoryListenResultStore, MemoryPendingWriteStore, type ListenResultStore, type PendingWriteStore } from './cloud_pending_writes';
+import { MemoryListenResultStore, MemoryPendingWriteStore, type ListenResultStore, type PendingWriteStore } from './cloud/pending_writes';
 
 const PATIENT = '712100001';
 const DOCTOR = '709100002';
@@ -29,8 +29,6 @@ function record<T>(stream: Stream<T>) {
   );
   return { values, errors, stop };
 }
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('document client', () => {
   let server: TestServer;
@@ -183,10 +181,14 @@ describe('document client', () => {
     expect((feed.errors[0] as CloudError).code).toBe('permission-denied');
 
     seenByPatient.stop();
-    await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', sendBy: 'D9', sendByPhone: '709100009', time: FieldValue.serverTimestamp() });
     const count = seenByPatient.values.length;
-    await pause(150);
+    // A listen opened after the stop, on the same connection, hears the next message: the stopped one must not.
+    const later = record(patient.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
+    await vi.waitFor(() => expect(later.values).toHaveLength(1));
+    await other.doc(`chatrooms/${room}/chats/m3`).set({ message: 'unheard', sendBy: 'D9', sendByPhone: '709100009', time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(later.values.at(-1)!.docs.map((d) => d.get('message'))).toContain('unheard'));
     expect(seenByPatient.values).toHaveLength(count);
+    later.stop();
     other.close();
   });
 
@@ -218,8 +220,12 @@ describe('document client across a backend restart', () => {
 
       await server.close();
       let applied = false;
+      const attempts = vi.spyOn(globalThis, 'fetch');
       const pending = writer.doc('users/restart').set({ phone: PATIENT, step: 1 }).then(() => (applied = true));
-      await pause(400);
+      // Sent and sent again, each time unanswered.
+      await vi.waitFor(() => expect(attempts.mock.results.filter((r) => r.type === 'return')).toHaveLength(2), { timeout: 5000 });
+      await Promise.allSettled(attempts.mock.results.map((r) => r.value as Promise<unknown>));
+      attempts.mockRestore();
       expect(applied).toBe(false);
 
       server = await startTestServer({ port, dataDir });
@@ -336,10 +342,27 @@ describe('document client with changes and pending writes', () => {
     void offline.doc(`chatrooms/${room}/chats/k2`).set({ message: 'new', sendBy: 'P', sendByPhone: PATIENT, time: FieldValue.serverTimestamp() }).catch(() => undefined);
     await vi.waitFor(() => expect(seen.values.at(-1)?.docs.map((d) => d.get('message'))).toEqual(['new', 'kept']));
     expect(seen.values.at(-1)!.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
-    // Another account on the same device does not see it.
-    const other = client('http://127.0.0.1:9', () => 'another-token', new MemoryPendingWriteStore(), results);
+    // Another account on the same device does not see it, once its look-up on the device is done and its connection has failed.
+    const lookups = vi.spyOn(results, 'get');
+    let failed = 0;
+    class Watched extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.addEventListener('close', () => failed++);
+      }
+    }
+    const other = new FirebaseFirestore({
+      baseUrl: () => 'http://127.0.0.1:9',
+      token: () => 'another-token',
+      WebSocket: Watched as unknown as new (url: string) => globalThis.WebSocket,
+      pendingWrites: new MemoryPendingWriteStore(),
+      listenResults: results,
+    });
     const otherSeen = record(other.collection(`chatrooms/${room}/chats`).orderBy('time', 'desc').snapshots());
-    await pause(300);
+    await vi.waitFor(() => expect(lookups).toHaveBeenCalledTimes(1));
+    expect(await lookups.mock.results[0].value).toBeUndefined();
+    await vi.waitFor(() => expect(failed).toBeGreaterThan(0));
+    lookups.mockRestore();
     expect(otherSeen.values).toEqual([]);
     other.close();
 
@@ -368,9 +391,14 @@ describe('document client with changes and pending writes', () => {
       spy.mockRestore();
     }
     await vi.waitFor(() => expect(seen.values).toHaveLength(2));
-    await pause(150);
+    // A later write reaches the watcher on the same connection after anything the second sending caused.
+    const mark = record(watcher.doc(`chatrooms/${ROOM}/chats/lost1-after`).snapshots());
+    await vi.waitFor(() => expect(mark.values).toHaveLength(1));
+    await writer.doc(`chatrooms/${ROOM}/chats/lost1-after`).set({ message: 'after', sendBy: 'P', sendByPhone: PATIENT, time: FieldValue.serverTimestamp() });
+    await vi.waitFor(() => expect(mark.values.at(-1)!.exists).toBe(true));
     // One change only: the second sending was not applied again.
     expect(seen.values).toHaveLength(2);
+    mark.stop();
     seen.stop();
     watcher.close();
     writer.close();
@@ -390,6 +418,39 @@ describe('document client with changes and pending writes', () => {
     expect(seen.values.at(-1)!.metadata.hasPendingWrites).toBe(false);
     seen.stop();
     stranger.close();
+  });
+
+  it("places this device's pending writes where the backend's result then holds them, across value types", async () => {
+    // Ascending, as the backend orders them.
+    const table: unknown[] = [
+      null, false, true, -1.5, 0, 1, 2 ** 53, new Timestamp(-1, 0), new Timestamp(1_600_000_000, 5_000),
+      '', 'A', 'a', 'a\0', 'é', '\uE000', '\uD83D\uDE00', [], [1], [1, 'a'], ['a'], {}, { $a: 1 }, { a: null }, { a: 1, b: 2 }, { b: 0 },
+    ];
+    const probes: unknown[] = [...table, -0, 0.5, 'ab', '\uFFFF', [0, 'z'], { a: 1 }, [Timestamp.fromMillis(0)], FieldValue.serverTimestamp()];
+    const ids = table.map((_, i) => 'o' + String(i).padStart(2, '0'));
+    for (const [i, value] of table.entries()) {
+      const phone = '70910' + String(4000 + i);
+      const token = accountToken(server.ctx.db, { phone, type: '2' });
+      const writer = client(server, () => token);
+      await writer.doc(`doctors/${ids[i]}`).set({ phone, online: 'order', fullName: value });
+      writer.close();
+    }
+    const phone = '709104999';
+    const token = accountToken(server.ctx.db, { phone, type: '2' });
+    const device = client(server, () => token);
+    const seen = record(device.collection('doctors').where('online', '==', 'order').orderBy('fullName').snapshots());
+    const order = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+    await vi.waitFor(() => expect(order(seen.values.at(-1)!)).toEqual(ids));
+    for (const probe of probes) {
+      const write = device.doc('doctors/probe').set({ phone, online: 'order', fullName: probe });
+      const local = seen.values.at(-1)!;
+      expect(local.metadata.hasPendingWrites).toBe(true);
+      await write;
+      await vi.waitFor(() => expect(seen.values.at(-1)!.metadata.hasPendingWrites).toBe(false));
+      expect({ probe, order: order(seen.values.at(-1)!) }).toEqual({ probe, order: order(local) });
+    }
+    seen.stop();
+    device.close();
   });
 
   it('names the limit that refused a request', async () => {

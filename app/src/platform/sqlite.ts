@@ -271,7 +271,7 @@ export class SqliteFile {
             } catch (error) {
               debugPrint(`Error saving ${this.name}: `, String(error));
               await this.reloadQuietly();
-              throw new Error(`Could not save ${this.name}: ${errorText(error)}`);
+              throw new Error(`Could not save ${this.name}: ${errorText(error)}`, { cause: error });
             }
             if (saved === null) {
               // Another writer saved first (it did not hold our lock): start again from its image.

@@ -26,7 +26,7 @@ function animationFor(route: string): AnimationBuilder | undefined {
   return fadeRoutes.has(route.split('?')[0]) ? fadeIn : undefined;
 }
 
-function go(route: string, direction: 'forward' | 'root', action: 'push' | 'replace', args?: unknown): void {
+function go(route: string, direction: 'forward' | 'root' | 'none', action: 'push' | 'replace', args?: unknown): void {
   pendingArguments = args === undefined ? null : { route: route.split('?')[0], value: args };
   if (router) router.push(route, direction, action, undefined, animationFor(route));
   else if (action === 'push') history.push(route);
@@ -41,6 +41,11 @@ export function navigateTo(route: string, args?: unknown): void {
 /** Replaces the current page by route. */
 export function replaceRoute(route: string, args?: unknown): void {
   go(route, 'forward', 'replace', args);
+}
+
+/** Replaces the current page by route without a page transition. */
+export function replaceRouteAtOnce(route: string): void {
+  go(route, 'none', 'replace');
 }
 
 /** Clears the navigation stack and opens route. */

@@ -11,8 +11,9 @@ describe('daily calorie need', () => {
     ['Female', 60, 165, 25, en, '1812.2'],
     ['ذكر', 70, 175, 30, ar, '2236.0'],
     ['أنثى', 60, 165, 25, ar, '1812.2'],
-    ['Male', 72.5, 180.5, 41, en, String((66 + 13.7 * 72.5 + 5 * 180.5 - 6 * 41) * 1.3)],
-    ['Female', 55.5, 160, 18, en, String((655 + 9.6 * 55.5 + 1.7 * 160 - 4.7 * 18) * 1.3)],
+    ['Male', 72.5, 180.5, 41, en, '2230.475'],
+    // the double's own digits, as the profile keeps them
+    ['Female', 55.5, 160, 18, en, '1787.7600000000002'],
     // the label of the other language is no match
     ['Male', 70, 175, 30, ar, '0'],
     ['ذكر', 70, 175, 30, en, '0'],

@@ -18,6 +18,7 @@ const W = (): number => window.innerWidth;
 /** Most sizes switch above this width (tablets and desktops). */
 const WIDE = 1170;
 
+// The `width*` sizes are fractions of the screen's height, like the `height*` ones, despite their names.
 export class Dimensions {
   static get screenSizeHeight(): number {
     return once('screenSizeHeight', H);

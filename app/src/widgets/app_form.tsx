@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffectEvent } from '../utils/use_effect_event';
 
 /** A field taking part in its form's validation. */
 export interface FormField {
@@ -56,14 +57,13 @@ export function requiredFieldMessage(labelText: string, value: string): string |
 export function useFormField(check: () => string | null): string | null {
   const form = useContext(FormContext);
   const [message, setMessage] = useState<string | null>(null);
-  const checkRef = useRef(check);
-  checkRef.current = check;
+  const checkNow = useEffectEvent(check);
 
   useEffect(() => {
     if (!form) return;
     return form.attach({
       validate() {
-        const next = checkRef.current();
+        const next = checkNow();
         setMessage(next);
         return next === null;
       },
@@ -74,11 +74,10 @@ export function useFormField(check: () => string | null): string | null {
   }, [form]);
 
   // A message once shown follows the value: it goes when the field is filled in.
-  useEffect(() => {
-    if (message === null) return;
-    const next = checkRef.current();
+  if (message !== null) {
+    const next = check();
     if (next !== message) setMessage(next);
-  });
+  }
 
   return message;
 }

@@ -8,6 +8,7 @@ import { debugPrint } from '../utils/log';
 import { useTr } from '../utils/messages';
 import { Settings } from '../utils/settings';
 import { textForm } from '../utils/user_record';
+import { useEffectEvent } from '../utils/use_effect_event';
 import { assetUrl } from './asset_url';
 import type { BannerRecord } from './banner_record';
 import {
@@ -66,10 +67,6 @@ export function BannerCarousel({ banners, height, hideWhenEmpty = false }: Banne
   const drag = useRef<{ id: number; x: number; moved: boolean } | null>(null);
   const swiped = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
-  const countRef = useRef(count);
-  countRef.current = count;
-  const builtRef = useRef(built);
-  builtRef.current = built;
 
   const onPageChanged = (page: number) => {
     currentPage.current = page;
@@ -78,13 +75,16 @@ export function BannerCarousel({ banners, height, hideWhenEmpty = false }: Banne
   };
 
   const moveTo = (target: number, ms: number) => {
-    if (!builtRef.current || countRef.current === 0) return;
-    const page = reachablePage(target, countRef.current);
+    if (!built || count === 0) return;
+    const page = reachablePage(target, count);
     setDuration(ms);
     if (page !== shownRef.current) onPageChanged(page);
   };
 
+  // The timer's steps move with the carousel's latest pages.
+  const move = useEffectEvent(moveTo);
   // _startAutoScroll: one-shot steps, each re-armed at its end; none after the view is gone.
+  // One cycle for the life of the view.
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout>;
@@ -92,7 +92,7 @@ export function BannerCarousel({ banners, height, hideWhenEmpty = false }: Banne
       if (!alive) return;
       const next = nextCarouselStep(currentPage.current);
       currentPage.current = next.page;
-      moveTo(next.page, next.animate ? CAROUSEL_ANIMATION_MS : 0);
+      move(next.page, next.animate ? CAROUSEL_ANIMATION_MS : 0);
       timer = setTimeout(step, CAROUSEL_STEP_MS);
     };
     timer = setTimeout(step, CAROUSEL_STEP_MS);
@@ -100,8 +100,6 @@ export function BannerCarousel({ banners, height, hideWhenEmpty = false }: Banne
       alive = false;
       clearTimeout(timer);
     };
-    // One cycle for the life of the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!built) return <div data-testid="banner-carousel-empty" style={{ height: 0 }} />;

@@ -56,12 +56,17 @@ export interface NetworkPictureProps {
  */
 export function NetworkPicture({ url, fit = 'scale-down', className, style, testId }: NetworkPictureProps) {
   const [state, setState] = useState<PictureState>({ kind: 'loading', fraction: null });
+  // Another address starts from "loading" in the same render, not a frame later.
+  const [stateUrl, setStateUrl] = useState(url);
+  if (stateUrl !== url) {
+    setStateUrl(url);
+    setState({ kind: 'loading', fraction: null });
+  }
 
   useEffect(() => {
     if (!url) return;
     const abort = new AbortController();
     let objectUrl: string | null = null;
-    setState({ kind: 'loading', fraction: null });
     loadPicture(url, (fraction) => !abort.signal.aborted && setState({ kind: 'loading', fraction }), abort.signal)
       .then((loaded) => {
         objectUrl = loaded;

@@ -23,22 +23,23 @@ const messages = {
 
 const IonAlert = lazy(() => loadWithRetry(() => import('./overlay_elements'), 'the overlay elements').then((m) => ({ default: m.IonAlert })));
 
-let shownThisRun = false;
+/** The prompt shows once per run. */
+const updatePromptRun = { shown: false };
 
 /** Shown once per run, as soon as the store's version information has arrived. */
 export function UpdatePrompt() {
   const [info, setInfo] = useState<StoreVersionInfo | null>(null);
 
   useEffect(() => {
-    if (shownThisRun) return;
+    if (updatePromptRun.shown) return;
     let alive = true;
     // The alert's code is large: it comes once the first screen is drawn.
     const firstScreenUp = new Promise<void>((resolve) => afterFirstScreen(() => resolve()));
     void fetchStoreVersion('YE', 'ar').then(async (found) => {
       if (!found) return;
       await firstScreenUp;
-      if (!alive || shownThisRun) return;
-      shownThisRun = true;
+      if (!alive || updatePromptRun.shown) return;
+      updatePromptRun.shown = true;
       const store = await PreferenceStore.getInstance();
       void store.setString('upgrader.lastTimeAlerted', new Date().toISOString());
       void store.setString('upgrader.lastVersionAlerted', found.version);

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/db';
 import { ensureSchema } from '../store/schema';
-import { compareText, encodeValue, invertKey, isWellFormed, orderKey, reviveStored, Timestamp, type MapValue, type Value } from './values';
+import { compareText, encodeValue, invertKey, isWellFormed, orderKey, reviveStored, storedOrderKey, Timestamp, type MapValue, type Value } from './values';
 
 // Documents in SQLite, one row per document, with the queries and live
 // listeners of the document service.
@@ -649,7 +649,7 @@ export class DocumentStore {
 
   private constructor(private readonly db: Db) {
     db.function('cloud_key', { deterministic: true }, (json: unknown) =>
-      typeof json === 'string' ? orderKey(reviveStored(JSON.parse(json))) : null,
+      typeof json === 'string' ? storedOrderKey(JSON.parse(json)) : null,
     );
     ensureSchema(db);
     for (const field of INDEXED_FIELDS) {

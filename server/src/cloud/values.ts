@@ -5,6 +5,10 @@
 // server replaces by its own time. A map key that starts with "$" travels with
 // one more "$" in front, so no member of the caller's data can pass for a tag.
 
+import { compareText, orderKeyBytes } from '../../../shared/value_order';
+
+export { compareText };
+
 export class Timestamp {
   constructor(readonly micros: number) {}
 }
@@ -89,64 +93,16 @@ export function encodeValue(value: Value): unknown {
   return value;
 }
 
-// Order keys: each value becomes bytes whose plain byte order (memcmp, as
-// SQLite compares BLOBs) is the store's order of values across types. Every
-// key is prefix-free, so keys can be joined, and a key with every byte
-// inverted sorts in the opposite direction.
-const RANK_NULL = 0x01;
-const RANK_BOOLEAN = 0x02;
-const RANK_NUMBER = 0x03;
-const RANK_TIMESTAMP = 0x04;
-const RANK_TEXT = 0x05;
-const RANK_ARRAY = 0x06;
-const RANK_MAP = 0x07;
-const END = 0x00;
-
-function pushNumber(out: number[], n: number): void {
-  const b = Buffer.alloc(8);
-  b.writeDoubleBE(n === 0 ? 0 : n);
-  const negative = (b[0] & 0x80) !== 0;
-  for (let i = 0; i < 8; i++) out.push(negative ? 0xff - b[i] : i === 0 ? b[i] ^ 0x80 : b[i]);
-}
-
-function pushText(out: number[], text: string): void {
-  out.push(RANK_TEXT);
-  // UTF-8 bytes sort by code point; a zero byte is escaped so the terminator stays unique.
-  for (const byte of Buffer.from(text, 'utf8')) {
-    if (byte === 0) out.push(0x00, 0xff);
-    else out.push(byte);
-  }
-  out.push(0x00, 0x01);
-}
-
-function pushKey(out: number[], value: Value): void {
-  if (value === null) out.push(RANK_NULL);
-  else if (typeof value === 'boolean') out.push(RANK_BOOLEAN, value ? 1 : 0);
-  else if (typeof value === 'number') {
-    out.push(RANK_NUMBER);
-    pushNumber(out, value);
-  } else if (value instanceof Timestamp) {
-    out.push(RANK_TIMESTAMP);
-    pushNumber(out, value.micros);
-  } else if (typeof value === 'string') pushText(out, value);
-  else if (Array.isArray(value)) {
-    out.push(RANK_ARRAY);
-    for (const item of value) pushKey(out, item);
-    out.push(END);
-  } else {
-    out.push(RANK_MAP);
-    for (const k of Object.keys(value).sort(compareText)) {
-      pushText(out, k);
-      pushKey(out, value[k]);
-    }
-    out.push(END);
-  }
-}
+// Order keys: the shared order of values as bytes, which SQLite compares as
+// BLOBs; keys join prefix-free, and an inverted key sorts the other way.
 
 export function orderKey(value: Value): Buffer {
-  const out: number[] = [];
-  pushKey(out, value);
-  return Buffer.from(out);
+  return storedOrderKey(encodeValue(value));
+}
+
+/** The order key of a value in its wire form, as stored: no need to read it back first. */
+export function storedOrderKey(raw: unknown): Buffer {
+  return Buffer.from(orderKeyBytes(raw));
 }
 
 /** The same key with its order reversed. */
@@ -159,21 +115,6 @@ export function invertKey(key: Buffer): Buffer {
 /** Whether the text is whole UTF-16: no surrogate without its other half. */
 export function isWellFormed(text: string): boolean {
   return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
-}
-
-/** Compares texts by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
-export function compareText(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    let x = a.charCodeAt(i);
-    let y = b.charCodeAt(i);
-    if (x === y) continue;
-    // Surrogates (D800-DFFF) encode code points above FFFF: move them past E000-FFFF.
-    x = x >= 0xd800 && x <= 0xdfff ? x + 0x2000 : x >= 0xe000 ? x - 0x800 : x;
-    y = y >= 0xd800 && y <= 0xdfff ? y + 0x2000 : y >= 0xe000 ? y - 0x800 : y;
-    return x < y ? -1 : 1;
-  }
-  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
 }
 
 /** Reads back stored JSON, which is the wire form this store wrote, without checks. */

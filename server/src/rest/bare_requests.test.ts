@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 /** A POST with exactly the given headers (none by default), over plain HTTP. */
-function rawPost(path: string, body: string, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+function rawPost(path: string, body: string, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
   const url = new URL(server.url + '/kvapi/api' + path);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -40,7 +40,7 @@ function rawPost(path: string, body: string, headers: Record<string, string> = {
   });
 }
 
-const SENDS: [string, (path: string, body: unknown) => Promise<{ status: number; body: any }>][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+const SENDS: [string, (path: string, body: unknown) => Promise<{ status: number; body: any }>][] = [
   ['no Content-Type', (path, body) => rawPost(path, JSON.stringify(body))],
   ['a fetch of a string body (text/plain)', async (path, body) => {
     const res = await fetch(server.url + '/kvapi/api' + path, { method: 'POST', body: JSON.stringify(body) });

@@ -12,7 +12,7 @@ export interface Account {
 
 export interface Reply {
   status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any;
   headers?: http.IncomingHttpHeaders;
 }
 

@@ -3,7 +3,7 @@ import { AppColors } from '../../components/app_colors';
 import { useIsDark } from '../../controllers/theme_provider';
 import { Dimensions } from '../../utils/dimensions';
 import { useTr } from '../../utils/messages';
-import { AccountIcon } from '../../widgets/account_icon';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';
 import { NotificationsButton } from '../../widgets/notifications_button';

@@ -1,4 +1,4 @@
-import { PushMessaging } from '../../platform/push_messaging';
+import { PushMessaging } from '../../services/push_token';
 import { debugPrint } from '../../utils/log';
 
 /** The device's push token, or null when none can be had (the account then goes on without pushes). */

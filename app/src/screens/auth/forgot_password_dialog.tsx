@@ -1,7 +1,6 @@
 import { callOutline } from 'ionicons/icons';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
-import { sendAdminRequest } from '../../models/admin_request_sender';
 import { getUserID } from '../../models/function_model';
 import { Dimensions } from '../../utils/dimensions';
 import { tr, useTr } from '../../utils/messages';
@@ -11,7 +10,7 @@ import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { showDataCompletionAlert, showDialog } from '../../widgets/overlay';
 import { useTextController } from '../../widgets/text_controller';
 import { latinDigits } from '../../utils/numbers';
-import { passwordResetRequest } from './admin_requests';
+import { passwordResetRequest, sendAdminRequest } from '../../services/admin_requests';
 import './auth_screens.css';
 
 export interface ForgotPasswordDialogProps {

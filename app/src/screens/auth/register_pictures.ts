@@ -1,6 +1,6 @@
 // The doctor's pictures are checked when they are picked, before any account exists:
 // the backend takes PNG, JPEG, GIF and WebP pictures of at most 5 MB.
-import { scaleDownToJpeg } from '../../platform/image_scaling';
+import { scaleDownToJpeg } from '../../services/pictures';
 import type { TranslationKey } from '../../utils/translation_keys';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

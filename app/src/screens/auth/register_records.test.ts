@@ -8,7 +8,6 @@ import {
   randomDocumentId,
   searchKey,
 } from './register_records';
-import { newDoctorRequest, passwordResetRequest } from './admin_requests';
 
 const patient = {
   fullName: '  sara Ali ',
@@ -130,29 +129,9 @@ describe('profile documents', () => {
   });
 });
 
-describe('account e-mail and administration requests', () => {
+describe('account e-mail', () => {
   it('the e-mail is the trimmed phone followed by the suffix', () => {
     expect(accountEmail(' 777123456 ', '@user.example')).toBe('777123456@user.example');
   });
 
-  it('a new doctor asks for activation with fixed title and type', () => {
-    expect(newDoctorRequest('12', ' 777654321 ')).toEqual({
-      user_id: '12',
-      title: 'New Doctor',
-      content: '777654321',
-      type: 'Active Doctor',
-      status: '1',
-    });
-  });
-
-  it('a password reset carries the translated title and type', () => {
-    const t = (k: string) => ({ forget_password: 'Forgotten password', reset_password: 'Password reset' })[k] ?? k;
-    expect(passwordResetRequest('7', ' 777000002 ', t)).toEqual({
-      user_id: '7',
-      title: 'Forgotten password',
-      content: '777000002',
-      type: 'Password reset',
-      status: '1',
-    });
-  });
 });

@@ -52,7 +52,7 @@ vi.mock('../../routes/navigation', () => ({
 vi.mock('../../platform/image_picker', () => ({ pickImage: mocks.pickImage }));
 vi.mock('./device_push_token', () => ({ devicePushToken: mocks.pushToken }));
 
-import { AuthError } from '../../platform/auth';
+import { AuthError } from '../../services/auth';
 import { AppPreferences } from '../../utils/app_preferences';
 import { refreshAccountValues } from '../../models/account_values';
 import { Settings } from '../../utils/settings';

@@ -6,7 +6,7 @@ import { useIsDark } from '../../controllers/theme_provider';
 import { Dimensions } from '../../utils/dimensions';
 import { useTr } from '../../utils/messages';
 import { circularProgress } from '../../widgets/custom_progress';
-import type { ImageSource } from '../../platform/image_picker';
+import type { ImageSource } from '../../services/pictures';
 import './register_screen.css';
 
 /** The gender drop-down of both tabs. */

@@ -5,7 +5,7 @@ import { LoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { Get } from '../../helper/registry';
 import { Dimensions } from '../../utils/dimensions';
-import { AccountIcon } from '../../widgets/account_icon';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { assetUrl } from '../../widgets/asset_url';
 import { BigText } from '../../widgets/big_text';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountToken, startTestServer, type TestServer } from '../../../../server/src/testing';
 import { findUserByPhone, setFcmToken } from '../../../../server/src/store/users';
-import { FieldValue, FirebaseFirestore } from '../../platform/cloud_firestore';
-import { MemoryPendingWriteStore } from '../../platform/cloud_pending_writes';
+import { FieldValue, FirebaseFirestore } from '../../services/documents';
+import { MemoryPendingWriteStore } from '../../platform/cloud/pending_writes';
 import { refusedOrigin } from '../../models/rest_test_support';
 import { setLogSink } from '../../utils/log';
 import { installTranslations, Messages } from '../../utils/messages';

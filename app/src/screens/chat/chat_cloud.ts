@@ -1,6 +1,6 @@
 import type { LastMessageRecord } from '../../data/firestore_database_method';
 import { fullName_val, phone_val } from '../../models/function_model';
-import { FirebaseFirestore, Timestamp, type Stream } from '../../platform/cloud_firestore';
+import { FirebaseFirestore, Timestamp, type Stream } from '../../services/documents';
 import { isOwnMessage, type ChatAccount } from '../../utils/chat_room';
 import { debugPrint } from '../../utils/log';
 

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { accountToken, putDocuments, startTestServer, type TestServer } from '../../../../server/src/testing';
 import { createUser } from '../../../../server/src/store/users';
 import { Timestamp as StoredTime, type MapValue } from '../../../../server/src/cloud/values';
-import { FieldValue, FirebaseFirestore, type QuerySnapshot } from '../../platform/cloud_firestore';
+import { FieldValue, FirebaseFirestore, type QuerySnapshot } from '../../services/documents';
 import { buildLastMessageRecord, getChatConversationByUserPhone, roomMembers } from '../../utils/chat_room';
 import { lastMessagesByPartner } from './chat_cloud';
 import type { LastMessageRecord } from '../../data/firestore_database_method';

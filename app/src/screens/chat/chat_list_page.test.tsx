@@ -28,7 +28,7 @@ vi.mock('./chat_cloud', async (importOriginal) => ({
   lastMessagesByPartner: () => listen(mocks.rooms),
 }));
 
-import { Timestamp } from '../../platform/cloud_firestore';
+import { Timestamp } from '../../services/documents';
 import { renderThemed } from '../../widgets/test_support';
 import { ar, startProcess } from '../setting/setting_test_support';
 import { DoctorChatPage } from './doctor/doctor_chat_page';

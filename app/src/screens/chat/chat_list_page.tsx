@@ -6,7 +6,7 @@ import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { FireStoreDatabaseMethod, type LastMessageRecord } from '../../data/firestore_database_method';
 import { getData, phone_val } from '../../models/function_model';
-import { FirebaseFirestore, type Timestamp } from '../../platform/cloud_firestore';
+import { FirebaseFirestore, type Timestamp } from '../../services/documents';
 import { RouteHelper } from '../../routes/route_helper';
 import { navigateTo } from '../../routes/navigation';
 import { lookupRecord, type LookupRecord } from '../../utils/chat_room';
@@ -14,7 +14,7 @@ import { formatTime } from '../../utils/date_format';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { useTr } from '../../utils/messages';
-import { AccountIcon, type ProfileDialogKind } from '../../widgets/account_icon';
+import { AccountIcon, type ProfileDialogKind } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { assetUrl } from '../../widgets/asset_url';
 import { BigText } from '../../widgets/big_text';
@@ -79,9 +79,14 @@ export function ChatListPage({ variant }: { variant: ChatListVariant }) {
   );
 
   // A new partner query whenever the search changes; it shows "loading" until it delivers.
+  const query = [variant.partners, searchText, isSearching].join('\u0000');
+  const [shownQuery, setShownQuery] = useState(query);
+  if (shownQuery !== query) {
+    setShownQuery(query);
+    setPartners({ kind: 'loading' });
+  }
   // Every partner snapshot carries the partners' online flags, so the dots follow them.
   useEffect(() => {
-    setPartners({ kind: 'loading' });
     return FirebaseFirestore.instance
       .collection(variant.partners)
       .orderBy('fullName')

@@ -160,7 +160,10 @@ describe('chat profile dialogs', () => {
     await waitFor(() => expect(mocks.calls).toEqual(['+9670777000001']));
     mocks.canCall = false;
     fireEvent.click(action(dialog, ar.call_doctor));
-    await new Promise((r) => setTimeout(r, 20));
+    // A call that works again afterwards: by then the failed one would have shown its message.
+    mocks.canCall = true;
+    fireEvent.click(action(dialog, ar.call_doctor));
+    await waitFor(() => expect(mocks.calls).toEqual(['+9670777000001', '+9670777000001']));
     expect(snackTexts()).toEqual([]);
     expect(openDialogs()).toEqual(['chat-profile-modal']);
   });
@@ -203,13 +206,13 @@ describe('report about a chat partner', () => {
 
   it('sends an empty report with the empty title; a report dialog closed without sending starts empty next time', async () => {
     const dialog = await open('user');
-    let reportDialog = await report(dialog, ar.report_user, 'draft');
+    await report(dialog, ar.report_user, 'draft');
     // A tap outside closes it.
     act(() => useOverlayStore.getState().dialogs.find((d) => d.testId === 'report-dialog-modal')!.resolve(undefined));
     act(() => useOverlayStore.setState((s) => ({ dialogs: s.dialogs.filter((d) => d.testId !== 'report-dialog-modal') })));
     await new Promise((r) => setTimeout(r, 0));
     fireEvent.click(action(dialog, ar.report_user));
-    reportDialog = await latest('report-dialog');
+    const reportDialog = await latest('report-dialog');
     expect((nativeInput(within(reportDialog).getByTestId('report-text')) as HTMLInputElement).value).toBe('');
     fireEvent.click(within(reportDialog).getByRole('button', { name: ar.send }));
     await waitFor(() => expect(mocks.sent).toEqual([expect.objectContaining({ title: '', type: ar.report_user })]));

@@ -4,10 +4,9 @@ import { useState } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
-import { sendAdminRequest } from '../../models/admin_request_sender';
+import { reportRequest, sendAdminRequest, type ReportedPartner } from '../../services/admin_requests';
 import { RouteHelper } from '../../routes/route_helper';
 import { navigateTo } from '../../routes/navigation';
-import { AppPreferences } from '../../utils/app_preferences';
 import { chatRouteValues } from '../../utils/chat_room';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
@@ -45,30 +44,6 @@ export interface ChatProfileDialogProps {
   fields: ProfileField[];
   /** Closes this dialog (the one in front unless given). */
   close?: () => void;
-}
-
-/** The reported partner, as the administration needs to find it. */
-export interface ReportedPartner {
-  fullName: string;
-  phone: string;
-}
-
-/**
- * The AdminRequest of a report: the reporter (user id, and its phone first in the
- * content) and the reported partner's name and phone, in the content that the
- * administration reads and in members of their own.
- */
-export function reportRequest(type: string, reportText: string, partner: ReportedPartner) {
-  const reporter = AppPreferences.getPhone() ?? '';
-  return {
-    user_id: AppPreferences.getUserId(),
-    title: reportText,
-    content: `${reporter}\nreported: ${partner.fullName} (${partner.phone})`,
-    type,
-    status: '1',
-    reported_phone: partner.phone,
-    reported_name: partner.fullName,
-  };
 }
 
 /** A chat partner's profile with the chat, call and report actions. */

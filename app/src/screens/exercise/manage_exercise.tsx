@@ -3,15 +3,15 @@ import { create, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppColors, withOpacity } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
-import { deleteData, userID_val } from '../../models/function_model';
+import { userID_val } from '../../models/function_model';
+import { confirmPlanDelete, type PlanDeleteOutcome } from '../../services/plans';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { Settings } from '../../utils/settings';
 import { assetUrl } from '../../widgets/asset_url';
 import { CircularProgress } from '../../widgets/custom_progress';
-import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } from '../../widgets/overlay';
+import { removeCurrentSnackBar, showSnackBar } from '../../widgets/overlay';
 import { useSlidingActions } from '../../widgets/use_sliding_actions';
-import { DeleteWarning } from '../../widgets/delete_warning';
 import { ManageFrame } from '../food_systems/manage_frame';
 import { cardValue, manageExerciseRequest, type ManageRow } from '../food_systems/manage_rows';
 import { useManageRows } from '../food_systems/use_manage_rows';
@@ -27,18 +27,15 @@ export function ManageExercise() {
   const { foodSystemList, setFoodSystemList, refresh } = useManageRows((start) => manageExerciseRequest(start, userID_val()));
 
   const deleteRow = (row: ManageRow) => {
+    const texts = {
+      heading: 'تحذير',
+      question: 'سوف يؤدي هذا الإجراء إلى حذف  بيانات النظام الغذائي هل أنت متأكد من المتابعة؟..',
+      ok: 'موافق',
+      cancel: 'إلغاء',
+    };
     // The success message is only true once the backend has deleted the plan.
-    const confirm = async () => {
-      loading.setLoading(true);
-      let deleted = false;
-      try {
-        deleted = await deleteData({ id: row.id });
-      } catch (error) {
-        debugPrint('Error: ', String(error));
-      }
-      closeCurrentDialog();
-      loading.setLoading(false);
-      if (!deleted) return;
+    const done = (outcome: PlanDeleteOutcome) => {
+      if (outcome !== 'deleted') return;
       setFoodSystemList((list) => list.filter((r) => r !== row));
       removeCurrentSnackBar();
       showSnackBar(
@@ -48,23 +45,7 @@ export function ManageExercise() {
         { background: AppColors.primaryColor, testId: 'manage-delete-snackbar' },
       );
     };
-    void showDialog(
-      () => (
-        <DeleteWarning
-          rightToLeft
-          heading="تحذير"
-          question="سوف يؤدي هذا الإجراء إلى حذف  بيانات النظام الغذائي هل أنت متأكد من المتابعة؟.."
-          okText="موافق"
-          cancelText="إلغاء"
-          onOk={() => void confirm()}
-          onCancel={() => {
-            closeCurrentDialog();
-            loading.setLoading(false);
-          }}
-        />
-      ),
-      { dismissible: false, testId: 'manage-delete-dialog' },
-    );
+    confirmPlanDelete(row.id, texts, 'manage-delete-dialog', (v) => loading.setLoading(v), done);
   };
 
   return (

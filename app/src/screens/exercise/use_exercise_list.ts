@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { getData } from '../../models/function_model';
 import { debugPrint } from '../../utils/log';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import { useFirstLoad } from '../../widgets/use_first_load';
 import { copyRows } from './exercise_rows';
 
@@ -54,14 +55,14 @@ export function useExerciseList<K extends readonly string[]>({ path, body, keys 
     await load(offset.current);
   };
 
+  // Loaded once, when the screen is created.
+  const loadFirst = useEffectEvent(() => load(offset.current));
   useEffect(() => {
-    void load(offset.current);
+    void loadFirst();
     return () => {
       // A load still running when the screen is removed adds nothing.
       generation.current += 1;
     };
-    // Loaded once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return { rows, isFirstLoad, load, refresh };

@@ -10,7 +10,8 @@ import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
-import { AccountIcon } from '../../widgets/account_icon';
+import { useEffectEvent } from '../../utils/use_effect_event';
+import { AccountIcon } from '../user_account/account_icon';
 import { AppForm, useFormController } from '../../widgets/app_form';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';
@@ -44,10 +45,10 @@ export function AddFoodSystemPage() {
     loading.setLoading(false);
   };
 
+  // Once, when the form is created.
+  const loadDiseases = useEffectEvent(getDiseaseList);
   useEffect(() => {
-    void getDiseaseList();
-    // Once, when the form is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    void loadDiseases();
   }, []);
 
   /** Tells the administration about the new plan, then opens the shell on its first tab. */

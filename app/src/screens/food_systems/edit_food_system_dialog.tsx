@@ -8,6 +8,7 @@ import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
 import { textForm } from '../../utils/user_record';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import { AppForm, useFormController } from '../../widgets/app_form';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
@@ -73,11 +74,13 @@ export function EditFoodSystemDialog(props: EditFoodSystemDialogProps) {
     state.setTimes(slots.times);
   };
 
-  useEffect(() => {
+  // Once, when the dialog is created.
+  const start = useEffectEvent(() => {
     initData();
     void getDiseaseList('');
-    // Once, when the dialog is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => {
+    start();
   }, []);
 
   const editData = async (): Promise<void> => {

@@ -1,33 +1,34 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { bookmark, bookmarkOutline, bugOutline, chatbubbles, chevronDown } from 'ionicons/icons';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { DatabaseService } from '../../data/database/database_service';
-import { refreshAccountValues } from '../../models/account_values';
-import { getData, SaveData, userID_val } from '../../models/function_model';
-import { LocalNotifications } from '../../platform/local_notifications';
+import { getData, SaveData } from '../../models/function_model';
+import { LocalNotifications } from '../../services/notifications';
 import { RouteHelper } from '../../routes/route_helper';
 import { goBack, navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
-import { AccountIcon } from '../../widgets/account_icon';
+import { useEffectEvent } from '../../utils/use_effect_event';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 import { NoDataScreen } from '../../widgets/no_data_screen';
 import { NotificationsButton } from '../../widgets/notifications_button';
-import { showErrorAlert, closeCurrentDialog } from '../../widgets/overlay';
+import { showDataCompletionAlert } from '../../widgets/overlay';
 import { FIRST_LOAD_MS, initialiseNotificationTap } from '../notifications/notifications_page';
-import { diseaseItemsFrom, diseaseTitleOf, type DiseaseItem } from '../../models/disease_record';
-import { diseaseCaloriesText, diseaseProfileBody } from '../disease/disease_choice';
+import { diseaseItemsFrom, type DiseaseItem } from '../../models/disease_record';
+import { diseaseSavePorts, saveDiseaseChoice } from '../../services/profile';
 import { showFoodDetailsDialog } from './food_details_dialog';
 import { insertData, type AdoptionPorts } from './plan_adoption';
 import { authorOf, isAdoptedPlan, LatestLoad, planLoadBody, planRows, type PlanListVariant, type PlanRow } from './plan_lists';
+import { DiseasePicker } from './disease_picker';
+import { PlanCard } from './plan_card';
 import './food_system_list.css';
 
 /** Network failures and a missing phone count as an empty reply. */
@@ -52,8 +53,6 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
   const [isFirstLoad, setFirstLoad] = useState(true);
   const [adoptedPlanId, setAdoptedPlanId] = useState('');
   const [diseases, setDiseases] = useState<DiseaseItem[]>([]);
-  const [selectedDiseaseId, setSelectedDiseaseId] = useState<string | undefined>(undefined);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const shown = useRef(true);
   const loads = useRef(new LatestLoad());
 
@@ -84,6 +83,7 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     setDiseases(diseaseItemsFrom(reply));
   };
 
+  // Opens the device database (the old name: it reads no alarms).
   const fetchAlarm = async (): Promise<void> => {
     try {
       await DatabaseService.instance.initialize();
@@ -93,21 +93,26 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
     }
   };
 
-  useEffect(() => {
-    shown.current = true;
+  // Created once per screen.
+  const start = useEffectEvent(() => {
     if (variant.hasDiseasePicker) debugPrint('AppPreferences.getDiseaseVal()', AppPreferences.getDiseaseVal() ?? 'null');
     if (variant.opensDatabase) void fetchAlarm();
     void loadPlans(0);
     if (variant.hasDiseasePicker) void getDiseaseList();
-    const timer = setTimeout(() => shown.current && setFirstLoad(false), FIRST_LOAD_MS);
+  });
+  const finishStart = useEffectEvent(() => {
     initialiseNotificationTap();
     setAdoptedPlanId(AppPreferences.getFoodSystem() ?? '');
+  });
+  useEffect(() => {
+    shown.current = true;
+    start();
+    const timer = setTimeout(() => shown.current && setFirstLoad(false), FIRST_LOAD_MS);
+    finishStart();
     return () => {
       shown.current = false;
       clearTimeout(timer);
     };
-    // Created once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // ---- handlers ----
@@ -120,69 +125,15 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
 
   const saveData = async (diseaseId: string, diseaseTitle: string | undefined): Promise<void> => {
     if (diseaseId === '') {
-      void showErrorAlert({
-        title: tr('data_completion_error'),
-        message: tr('you_must_enter_all_required_data_to_complete_the_amendment_process'),
-        buttons: [{ text: tr('ok'), textStyle: { color: AppColors.white, fontSize: 20 }, onPressed: () => closeCurrentDialog() }],
-      });
+      void showDataCompletionAlert();
       loading.setLoading(false);
       return;
     }
-    loading.setLoading(true);
-    const body = diseaseProfileBody(diseaseId, {
-      userId: userID_val(),
-      fullName: AppPreferences.getFullName(),
-      sex: AppPreferences.getSex(),
-      age: AppPreferences.getAge(),
-      weight: AppPreferences.getWeight(),
-      height: AppPreferences.getHeight(),
-    });
-    debugPrint(body);
-    let saved = false;
-    try {
-      saved = await SaveData('/profile/update_profile.php', body);
-    } catch (error) {
-      debugPrint('Error: ', String(error));
-    }
-    if (!saved) {
-      showCustomSnackBar(tr('save_failed'), true, 'error');
-      loading.setLoading(false);
-      return;
-    }
-    showCustomSnackBar(tr('done'), false, 'saved_successfully');
-    loading.setLoading(false);
-    const calories = diseaseCaloriesText(body, { male: tr('male'), female: tr('female') });
-    for (const [label, value] of [
-      ['Disease ID: ', diseaseId],
-      ['Full Name: ', body.fullName],
-      ['Sex: ', body.sex],
-      ['Age: ', body.age],
-      ['Weight: ', body.weight],
-      ['Height: ', body.height],
-      ['Calories: ', calories],
-      ['Avatar: ', body.avatar],
-    ] as const) {
-      debugPrint(label, value ?? 'null');
-    }
-    const store = (write: Promise<void>) => void write.catch((error: unknown) => debugPrint('Error: ', String(error)));
-    store(AppPreferences.setDiseaseId(diseaseId));
-    if (diseaseTitle !== undefined) store(AppPreferences.setDiseaseVal(diseaseTitle));
-    store(AppPreferences.setFullName(body.fullName ?? ''));
-    if (body.sex !== null) store(AppPreferences.setSex(body.sex));
-    if (body.age !== null) store(AppPreferences.setAge(body.age));
-    if (body.weight !== null) store(AppPreferences.setWeight(body.weight));
-    if (body.height !== null) store(AppPreferences.setHeight(body.height));
-    // Values that are no numbers give no calorie need: the stored one stays.
-    if (calories !== null) store(AppPreferences.setCalories(calories));
-    store(AppPreferences.setString('avatar', ''));
-    refreshAccountValues();
-    await loadPlans(0);
+    const outcome = await saveDiseaseChoice(diseaseId, diseaseTitle, diseaseSavePorts((value) => loading.setLoading(value)));
+    if (outcome === 'saved') await loadPlans(0);
   };
 
-  const chooseDisease = (id: string) => {
-    setPickerOpen(false);
-    const title = diseaseTitleOf(diseases, id) ?? undefined;
-    setSelectedDiseaseId(id);
+  const chooseDisease = (id: string, title: string | undefined) => {
     debugPrint(id);
     debugPrint(title ?? 'null');
     void saveData(id, title);
@@ -213,7 +164,6 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
   // ---- markup ----
 
   const iconColor = AppColors.white;
-  const selectedTitle = selectedDiseaseId === undefined ? undefined : diseaseTitleOf(diseases, selectedDiseaseId);
   return (
     <IonPage data-testid={variant.kind === 'disease' ? 'disease-food-system-page' : 'user-food-system-page'}>
       <Appbar
@@ -230,100 +180,26 @@ export function FoodSystemList({ variant }: { variant: PlanListVariant }) {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {variant.hasDiseasePicker && (
-          <>
-            <div className="plan-list__label">{t('select_your_disease')}</div>
-            <div className="disease-picker" data-testid="disease-picker">
-              <button
-                type="button"
-                className="disease-picker__field"
-                aria-haspopup="listbox"
-                aria-expanded={pickerOpen}
-                aria-label={t('select_your_disease')}
-                onClick={() => setPickerOpen((open) => !open)}
-              >
-                <IonIcon icon={bugOutline} style={{ color: AppColors.accentColor, fontSize: 22 }} aria-hidden="true" />
-                {selectedTitle !== undefined ? (
-                  <span className="disease-picker__value">{selectedTitle}</span>
-                ) : (
-                  <span className="disease-picker__hint">{AppPreferences.getDiseaseVal() ?? ''}</span>
-                )}
-                <IonIcon icon={chevronDown} aria-hidden="true" />
-              </button>
-              {pickerOpen && (
-                <ul className="disease-picker__options" role="listbox" aria-label={t('select_your_disease')}>
-                  {diseases.map((d, i) => {
-                    const value = d.id;
-                    return (
-                      <li key={i}>
-                        <button
-                          type="button"
-                          role="option"
-                          aria-selected={value === selectedDiseaseId}
-                          className="disease-picker__option"
-                          onClick={() => chooseDisease(value)}
-                        >
-                          {d.title}
-                        </button>
-                      </li>
-                    );
-                  })}
-                </ul>
-              )}
-            </div>
-          </>
-        )}
+        {variant.hasDiseasePicker && <DiseasePicker diseases={diseases} hint={AppPreferences.getDiseaseVal() ?? ''} onChoose={chooseDisease} />}
         {rows.length === 0 && isFirstLoad && (
           <div style={{ height: Dimensions.screenSizeHeight * variant.spinnerHeightShare, display: 'grid', placeItems: 'center' }}>
             <CircularProgress />
           </div>
         )}
         {rows.length === 0 && !isFirstLoad && <NoDataScreen text={t('no_data_found')} animation="assets/image/anim/no_data.json" />}
-        {rows.map((plan, index) => {
-          const adopted = isAdoptedPlan(adoptedPlanId, plan);
-          return (
-            <div
-              key={plan.id}
-              className="plan-card"
-              data-testid="plan-card"
-              onClick={() => {
-                debugPrint(String(index));
-                void showFoodDetailsDialog(plan);
-              }}
-            >
-              <div className="plan-card__top">
-                <BigText text={plan.title} color={AppColors.black} size={Dimensions.font18} className="plan-card__title" />
-                <IonButton
-                  fill="clear"
-                  data-testid="plan-bookmark"
-                  aria-label={plan.title}
-                  aria-pressed={adopted}
-                  data-adopted={adopted ? 'true' : 'false'}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    void insertData(plan, plan.id, adoptionPorts);
-                  }}
-                >
-                  <IonIcon aria-hidden="true" slot="icon-only" icon={adopted ? bookmark : bookmarkOutline} style={{ color: adopted ? AppColors.deleteColor : undefined }} />
-                </IonButton>
-              </div>
-              <div className="plan-card__description">{plan.description}</div>
-              <div className="plan-card__bottom">
-                <IonButton
-                  fill="clear"
-                  data-testid="plan-chat"
-                  aria-label={t('chat')}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    openConversation(plan);
-                  }}
-                >
-                  <IonIcon aria-hidden="true" slot="icon-only" icon={chatbubbles} style={{ color: AppColors.accentColor }} />
-                </IonButton>
-              </div>
-            </div>
-          );
-        })}
+        {rows.map((plan, index) => (
+          <PlanCard
+            key={plan.id}
+            plan={plan}
+            adopted={isAdoptedPlan(adoptedPlanId, plan)}
+            onTap={() => {
+              debugPrint(String(index));
+              void showFoodDetailsDialog(plan);
+            }}
+            onAdopt={() => void insertData(plan, plan.id, adoptionPorts)}
+            onChat={() => openConversation(plan)}
+          />
+        ))}
       </IonContent>
     </IonPage>
   );

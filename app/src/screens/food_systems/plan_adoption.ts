@@ -2,7 +2,7 @@
 // with a daily notification at its time; then the backend counts the adoption.
 import { FoodSystemModel } from '../../models/food_system_model';
 import { mealTimeText, type ReturnedMeal } from '../../models/food_system_record';
-import type { NotificationDetails } from '../../platform/local_notifications';
+import type { NotificationDetails } from '../../services/notifications';
 import {
   cancelNotificationsIn,
   MEAL_NOTIFICATION_IDS,
@@ -99,15 +99,16 @@ export async function updateUsingCount(ports: AdoptionPorts, planId: number): Pr
 
 export type AdoptionOutcome = 'adopted' | 'no-foods' | 'bad-meal-time' | 'busy';
 
-let running = false;
+/** While an adoption runs, a second tap is ignored. */
+const adoption = { running: false };
 
 /**
- * The adoption behind a plan's bookmark. A plan without foods changes nothing; a plan
+ * The adoption behind a plan's bookmark (the old name: it inserts the plan's meals). A plan without foods changes nothing; a plan
  * with a meal that has no readable time is refused before anything is removed; a tap
  * while an adoption runs is ignored, so two never interleave.
  */
 export async function insertData(plan: { foods: readonly ReturnedMeal[] | null | undefined }, planId: number, ports: AdoptionPorts): Promise<AdoptionOutcome> {
-  if (running) return 'busy';
+  if (adoption.running) return 'busy';
   const foods = plan.foods;
   if (!foods) return 'no-foods';
   const times = mealTimesOf(foods);
@@ -116,7 +117,7 @@ export async function insertData(plan: { foods: readonly ReturnedMeal[] | null |
     ports.snackBar('error_on_save_food_system', true);
     return 'bad-meal-time';
   }
-  running = true;
+  adoption.running = true;
   try {
     await ports.database.deleteAllFoodSystems();
     await cancelMealNotifications(ports);
@@ -154,7 +155,7 @@ export async function insertData(plan: { foods: readonly ReturnedMeal[] | null |
     debugPrint(stored);
     ports.snackBar('done', false, 'saved_successfully');
   } finally {
-    running = false;
+    adoption.running = false;
   }
   void updateUsingCount(ports, planId).catch((error: unknown) => {
     debugPrint('Error: ', String(error));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { getData } from '../../models/function_model';
 import { debugPrint } from '../../utils/log';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import { manageRows, type ManageRow } from './manage_rows';
 
 /**
@@ -37,14 +38,14 @@ export function useManageRows(body: (start: number) => unknown) {
     await getFoodSystemData(0);
   };
 
+  // Once, when the page is created.
+  const loadFirstPage = useEffectEvent(() => getFoodSystemData(0));
   useEffect(() => {
     shown.current = true;
-    void getFoodSystemData(0);
+    void loadFirstPage();
     return () => {
       shown.current = false;
     };
-    // Once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return { foodSystemList, setFoodSystemList, refresh };

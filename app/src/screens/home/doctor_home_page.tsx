@@ -18,13 +18,14 @@ import { AppColors, withOpacity } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import { useAccountValues } from '../../models/account_values';
-import { deleteData, fullName_val, getData, userType_val } from '../../models/function_model';
+import { fullName_val, getData, userType_val } from '../../models/function_model';
+import { confirmPlanDelete, type PlanDeleteOutcome } from '../../services/plans';
 import { navigateTo } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
-import { AccountIcon } from '../../widgets/account_icon';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BannerCarousel } from '../../widgets/banner_carousel';
 import { readBanners, type BannerRecord } from '../../widgets/banner_record';
@@ -36,7 +37,6 @@ import { closeCurrentDialog, removeCurrentSnackBar, showDialog, showSnackBar } f
 import { PrimaryHeaderContainer } from '../../widgets/primary_header_container';
 import { useFirstLoad } from '../../widgets/use_first_load';
 import { useSlidingActions } from '../../widgets/use_sliding_actions';
-import { DeleteWarning } from '../../widgets/delete_warning';
 import { showEditFoodSystemDialog } from '../food_systems/edit_food_system_dialog';
 import {
   editValues,
@@ -52,6 +52,7 @@ import {
 } from './doctor_home';
 import './doctor_home_page.css';
 import { shownText } from '../../utils/values';
+import { useEffectEvent } from '../../utils/use_effect_event';
 
 /** The two actions take half the item's width. */
 const ACTION_WIDTH = () => (Dimensions.screenSizeWidth - 20) / 4;
@@ -107,16 +108,18 @@ export function DoctorHomePage() {
     return getFoodSystemData(0);
   };
 
-  useEffect(() => {
-    shown.current = true;
+  // Once, when the tab is created.
+  const startLoads = useEffectEvent(() => {
     void getFoodSystemData(0);
     void getBannerData();
+  });
+  useEffect(() => {
+    shown.current = true;
+    startLoads();
     return () => {
       shown.current = false;
       usersFoodSystemList.current = [];
     };
-    // Once, when the tab is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const getUsersFoodSystemData = async (idText: string): Promise<boolean> => {
@@ -160,44 +163,24 @@ export function DoctorHomePage() {
   };
 
   const deletePlan = (plan: PlanEntry) => {
-    const confirm = async () => {
-      loading.setLoading(true);
-      let deleted = false;
-      try {
-        deleted = await deleteData({ id: plan.id });
-      } catch (error) {
-        debugPrint('Error: ', String(error));
-      }
-      void reloadPlans();
-      closeCurrentDialog();
-      loading.setLoading(false);
-      if (deleted) {
-        removeCurrentSnackBar();
-        showSnackBar(
-          <div dir="rtl" style={{ fontWeight: 700 }}>
-            {tr('the_diet_has_been_successfully_deleted')}
-          </div>,
-          { background: AppColors.deleteColor, testId: 'delete-snackbar' },
-        );
-      }
+    const texts = {
+      heading: tr('warning'),
+      question: tr('this_action_will_delete_your_diet_data_are_you_sure_to_continue'),
+      ok: tr('ok'),
+      cancel: tr('cancel'),
     };
-    void showDialog(
-      () => (
-        <DeleteWarning
-          rightToLeft
-          heading={tr('warning')}
-          question={tr('this_action_will_delete_your_diet_data_are_you_sure_to_continue')}
-          okText={tr('ok')}
-          cancelText={tr('cancel')}
-          onOk={() => void confirm()}
-          onCancel={() => {
-            closeCurrentDialog();
-            loading.setLoading(false);
-          }}
-        />
-      ),
-      { dismissible: false, testId: 'delete-plan-dialog' },
-    );
+    const done = (outcome: PlanDeleteOutcome) => {
+      if (outcome !== 'deleted') return;
+      removeCurrentSnackBar();
+      showSnackBar(
+        <div dir="rtl" style={{ fontWeight: 700 }}>
+          {tr('the_diet_has_been_successfully_deleted')}
+        </div>,
+        { background: AppColors.deleteColor, testId: 'delete-snackbar' },
+      );
+    };
+    // The list is asked again whatever the answer.
+    confirmPlanDelete(plan.id, texts, 'delete-plan-dialog', (v) => loading.setLoading(v), done, () => void reloadPlans());
   };
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {

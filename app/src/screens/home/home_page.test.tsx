@@ -43,7 +43,7 @@ import { renderThemed } from '../../widgets/test_support';
 import { isDialogOpen, resetOverlays, showDialog, useOverlayStore } from '../../widgets/overlay';
 import { changeLocale } from '../../utils/messages';
 import { en, freshProcess } from '../splash/process_test_support';
-import { HomePage, setUserOffline, setUserOnline } from './home_page';
+import { HomePage } from './home_page';
 import { clearAndNavigate } from '../../routes/navigation';
 
 const PHONE = '777000009';
@@ -180,27 +180,6 @@ describe('presence', () => {
     expect(mocks.online).toStrictEqual([['doctors', PHONE, true]]);
   });
 
-  it.each([
-    ['2', 'doctors'],
-    ['3', 'users'],
-    ['1', 'users'],
-    [undefined, 'users'],
-  ])('type %s: the functions read the stored type and phone at the call', async (userType, collection) => {
-    await freshProcess({ phone: '700000001', ...(userType ? { userType } : {}) });
-    await setUserOnline();
-    await setUserOffline();
-    expect(mocks.online).toStrictEqual([
-      [collection, '700000001', true],
-      [collection, '700000001', false],
-    ]);
-  });
-
-  it('without a stored phone nothing is written', async () => {
-    await freshProcess({ userType: '3' });
-    await setUserOnline();
-    await setUserOffline();
-    expect(mocks.online).toStrictEqual([]);
-  });
 });
 
 describe('back press', () => {

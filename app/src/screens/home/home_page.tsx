@@ -1,13 +1,11 @@
 import { IonIcon, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useIsDark } from '../../controllers/theme_provider';
-import { FireStoreDatabaseMethod } from '../../data/firestore_database_method';
 import { userType_val } from '../../models/function_model';
-import { closeAppWindow, onAppLifecycle, onBackPress } from '../../platform/app_window';
+import { closeAppWindow, onAppLifecycle, onBackPress } from '../../services/app_window';
+import { setUserOffline, setUserOnline, startPresence } from '../../services/presence';
 import { onRootNavigation, rootNavigationCount } from '../../routes/navigation';
-import { AppPreferences } from '../../utils/app_preferences';
-import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
 import { closeCurrentDialog, isDialogOpen, showSnackBar } from '../../widgets/overlay';
 import { DoctorSettingTabPage } from '../setting/doctor_setting_tab_page';
@@ -21,35 +19,6 @@ import { DoctorChatPage } from '../chat/doctor/doctor_chat_page';
 import { ExercisePage } from '../exercise/exercise_page';
 import { isSecondBackPress, pageIndex, shellLayout, type BarItem } from './home_shell';
 import './home_page.css';
-
-// ---- presence ----
-
-async function setOnline(online: boolean): Promise<void> {
-  // Read now, not from the cached account values: sign-out clears them right after.
-  const userType = AppPreferences.getUserType();
-  const phone = AppPreferences.getPhone();
-  if (phone === undefined) return;
-  const cloud = new FireStoreDatabaseMethod();
-  if (userType === '2') await cloud.setDoctorsOnlineStatus(phone, online);
-  else await cloud.setUserOnlineStatus(phone, online);
-}
-
-/** Marks the signed-in account online in its cloud profile documents. */
-export function setUserOnline(): Promise<void> {
-  return setOnline(true);
-}
-
-/** Marks the signed-in account offline in its cloud profile documents. */
-export function setUserOffline(): Promise<void> {
-  return setOnline(false);
-}
-
-/** Starts a presence update without waiting; a failure is not shown to the user. */
-export function startPresence(update: () => Promise<void>): void {
-  update().catch((error: unknown) => debugPrint('presence not updated: ', String(error)));
-}
-
-// ---- the shell ----
 
 const userPages: readonly ComponentType[] = [UserHomePage, ExercisePage, InstructionsPage, UserChatPage, UserSettingTabPage];
 const doctorPages: readonly ComponentType[] = [DoctorHomePage, AddFoodSystemPage, DoctorChatPage, DoctorSettingTabPage];
@@ -73,7 +42,11 @@ export function HomePage(props: HomePageProps) {
   const t = useTr();
 
   // A new route to the shell brings its own tab.
-  useEffect(() => setSelectedIndex(props.selectedIndex), [props.selectedIndex]);
+  const [routeIndex, setRouteIndex] = useState(props.selectedIndex);
+  if (routeIndex !== props.selectedIndex) {
+    setRouteIndex(props.selectedIndex);
+    setSelectedIndex(props.selectedIndex);
+  }
   // Opened again on a cleared stack (the same route), the shell starts afresh on the route's tab.
   const opened = useSyncExternalStore(onRootNavigation, rootNavigationCount);
   const [seenOpened, setSeenOpened] = useState(opened);
@@ -99,9 +72,7 @@ export function HomePage(props: HomePageProps) {
     }
     const now = Date.now() * 1000;
     if (isSecondBackPress(lastBackPress.current, now)) {
-      const offline = setUserOffline();
-      offline.catch((error: unknown) => debugPrint('presence not updated: ', String(error)));
-      closeAppWindow(offline);
+      closeAppWindow(startPresence(setUserOffline));
       return true;
     }
     lastBackPress.current = now;
@@ -109,7 +80,9 @@ export function HomePage(props: HomePageProps) {
     return false;
   };
   const handlerRef = useRef(handleBackPress);
-  handlerRef.current = handleBackPress;
+  useLayoutEffect(() => {
+    handlerRef.current = handleBackPress;
+  });
 
   // The back press belongs to the shell only while it is the page on top.
   const listenBack = () => {

@@ -1,14 +1,10 @@
 // The patient home tab's disease handling: which way the "have_disease" tile goes, the
 // stored disease title refresh, and the select-disease dialog's save.
-import { refreshAccountValues } from '../../models/account_values';
-import { getData, SaveData, userID_val } from '../../models/function_model';
+import { getData } from '../../models/function_model';
+import { diseaseSavePorts, profileUpdateRequest, saveDiseaseChoice, type ProfileBody } from '../../services/profile';
 import { AppPreferences } from '../../utils/app_preferences';
 import type { SexLabels } from '../../utils/calories';
-import { debugPrint } from '../../utils/log';
-import { tr } from '../../utils/messages';
-import { showCustomSnackBar } from '../../widgets/custom_snackbar';
-import { diseaseCaloriesText } from '../disease/disease_choice';
-import { diseaseItemsFrom, UPDATE_PROFILE_PATH, type DiseaseItem } from '../user_account/profile_edit';
+import { diseaseItemsFrom, type DiseaseItem } from '../../models/disease_record';
 
 export const DISEASES_PATH = '/diseases/readdiseases.php';
 export const DISEASE_PLANS_ROUTE = '/diseaseFoodSystemPage';
@@ -45,21 +41,9 @@ export interface DiseaseSelection {
 }
 
 /** The save's body, its profile values read from the preferences at the moment of the save. */
-export function selectDiseaseBody(diseaseId: string): Record<string, unknown> {
-  return {
-    user_id: userID_val() ?? null,
-    disease_id: diseaseId,
-    fullName: AppPreferences.getFullName() ?? null,
-    sex: AppPreferences.getSex() ?? null,
-    age: AppPreferences.getAge() ?? null,
-    weight: AppPreferences.getWeight() ?? null,
-    height: AppPreferences.getHeight() ?? null,
-    avatar: '',
-  };
+export function selectDiseaseBody(diseaseId: string): ProfileBody {
+  return profileUpdateRequest({ account: 'patient', userId: 'cached', diseaseId, clearsAvatar: true });
 }
-
-const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** What the save needs from the dialog around it. */
 export interface SelectDiseaseUi {
@@ -80,39 +64,8 @@ export async function saveSelectedDisease(selection: DiseaseSelection, ui: Selec
     ui.setLoading(false);
     return 'incomplete';
   }
-  ui.setLoading(true);
-  const body = selectDiseaseBody(selection.id);
-  let accepted = false;
-  try {
-    accepted = await SaveData(UPDATE_PROFILE_PATH, body);
-  } catch (error) {
-    debugPrint('Error: ', String(error));
-  }
-  if (!accepted) {
-    showCustomSnackBar(tr('save_failed'));
-    ui.setLoading(false);
-    return 'refused';
-  }
-  showCustomSnackBar(tr('done'), false, 'saved_successfully');
-  ui.setLoading(false);
-  void AppPreferences.setDiseaseId(selection.id);
-  void AppPreferences.setDiseaseVal(selection.title ?? '');
-  void AppPreferences.setFullName(asText(body.fullName));
-  void AppPreferences.setSex(asText(body.sex));
-  // Numbers are kept as text; an absent one as "null".
-  void AppPreferences.setAge(String(body.age));
-  void AppPreferences.setWeight(String(body.weight));
-  void AppPreferences.setHeight(String(body.height));
-  // The need with the activity factor, as registration, the profile dialog and the backend
-  // compute it. The backend has the disease already: values that are no numbers keep the stored need.
-  const calories = diseaseCaloriesText(
-    { sex: textOrNull(body.sex), age: textOrNull(body.age), weight: textOrNull(body.weight), height: textOrNull(body.height) },
-    labels,
-  );
-  if (calories !== null) void AppPreferences.setCalories(calories);
-  else debugPrint('Calories not computed: weight, height or age is not a number');
-  void AppPreferences.setAvatar('');
-  refreshAccountValues();
+  const outcome = await saveDiseaseChoice(selection.id, selection.title, { ...diseaseSavePorts((value) => ui.setLoading(value)), labels });
+  if (outcome === 'refused') return 'refused';
   ui.close();
   ui.openDiseasePlans();
   return 'saved';

@@ -24,7 +24,8 @@ import { formatTime } from '../../utils/date_format';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { useTr } from '../../utils/messages';
-import { AccountIcon } from '../../widgets/account_icon';
+import { useEffectEvent } from '../../utils/use_effect_event';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BannerCarousel } from '../../widgets/banner_carousel';
 import { readBanners, type BannerRecord } from '../../widgets/banner_record';
@@ -90,17 +91,19 @@ export function UserHomePage() {
     }
   };
 
-  useEffect(() => {
-    shown.current = true;
+  // The start-up loads run once, when the tab is created.
+  const startLoads = useEffectEvent(() => {
     void getBannerData();
     void getDiseaseList(diseaseIdText(AppPreferences.getDiseaseId()));
     void getDiseaseList('');
     void fetchFoodSystem();
+  });
+  useEffect(() => {
+    shown.current = true;
+    startLoads();
     return () => {
       shown.current = false;
     };
-    // The start-up loads run once, when the tab is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useIonViewDidEnter(() => {

@@ -4,11 +4,11 @@ import { notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { DatabaseService } from '../../data/database/database_service';
 import { NotificationModel } from '../../models/notification_model';
-import { APP_INITIALIZATION_SETTINGS, LocalNotifications } from '../../platform/local_notifications';
+import { APP_INITIALIZATION_SETTINGS, LocalNotifications } from '../../services/notifications';
 import { Get } from '../../helper/registry';
 import { LoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
-import { AccountIcon } from '../../widgets/account_icon';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
@@ -19,6 +19,7 @@ import { Dimensions } from '../../utils/dimensions';
 import { formatTime } from '../../utils/date_format';
 import { debugPrint } from '../../utils/log';
 import { useTr, tr } from '../../utils/messages';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import './notifications_page.css';
 
 export const FIRST_LOAD_MS = 5000;
@@ -66,17 +67,18 @@ export function NotificationsPage() {
     }
   };
 
+  // Created once per page.
+  const load = useEffectEvent(() => fetchNotification());
+  const listenForTaps = useEffectEvent(initialiseNotificationTap);
   useEffect(() => {
     let shown = true;
-    void fetchNotification().then(() => undefined);
+    void load().then(() => undefined);
     const timer = setTimeout(() => shown && setFirstLoad(false), FIRST_LOAD_MS);
-    initialiseNotificationTap();
+    listenForTaps();
     return () => {
       shown = false;
       clearTimeout(timer);
     };
-    // Created once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {

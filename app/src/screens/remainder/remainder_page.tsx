@@ -24,7 +24,8 @@ import { formatTime } from '../../utils/date_format';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
-import { AccountIcon } from '../../widgets/account_icon';
+import { useEffectEvent } from '../../utils/use_effect_event';
+import { AccountIcon } from '../user_account/account_icon';
 import { Appbar } from '../../widgets/appbar';
 import { BigText } from '../../widgets/big_text';
 import { CircularProgress } from '../../widgets/custom_progress';
@@ -63,15 +64,17 @@ export function RemainderPage() {
     }
   };
 
-  useEffect(() => {
-    shown.current = true;
+  // Created once per page.
+  const start = useEffectEvent(() => {
     void fetchAlarm();
     initialiseNotificationTap();
+  });
+  useEffect(() => {
+    shown.current = true;
+    start();
     return () => {
       shown.current = false;
     };
-    // Created once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {

@@ -1,7 +1,7 @@
 // A reminder's entry in the add and edit dialogs, the row it becomes and the daily
 // notification that goes with it.
 import { AlarmModel } from '../../models/alarm_model';
-import type { NotificationDetails, TimeOfDay } from '../../platform/local_notifications';
+import type { NotificationDetails, TimeOfDay } from '../../services/notifications';
 import { REMINDER_PAYLOAD_PREFIX } from '../../utils/notification_ids';
 
 export type { TimeOfDay };

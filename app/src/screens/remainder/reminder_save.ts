@@ -1,7 +1,7 @@
 // Saving a reminder and keeping its daily notification in step with the row.
 import { DatabaseService } from '../../data/database/database_service';
 import type { AlarmModel } from '../../models/alarm_model';
-import { LocalNotifications } from '../../platform/local_notifications';
+import { LocalNotifications } from '../../services/notifications';
 import { debugPrint } from '../../utils/log';
 import { notificationIdOf, REMINDER_NOTIFICATION_IDS } from '../../utils/notification_ids';
 import { tr } from '../../utils/messages';

@@ -1,4 +1,4 @@
-import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import { canLaunchUrl, launchUrl } from '../../services/launchers';
 import { Settings } from '../../utils/settings';
 import { makePhoneCall } from '../../utils/phone_call';
 import { debugPrint } from '../../utils/log';

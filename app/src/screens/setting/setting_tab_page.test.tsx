@@ -170,10 +170,10 @@ describe('entries', () => {
   it('opens the problem report only from its trailing button', async () => {
     await open();
     fireEvent.click(entry(ar.bug_reports));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(openDialogs()).toEqual([]);
     fireEvent.click(screen.getByTestId('bug-report-button'));
     await screen.findByTestId('bug-report-dialog');
+    // The button's dialog alone: the tap on the entry before it opened none.
+    expect(openDialogs()).toHaveLength(1);
   });
 
   it.each([

@@ -30,7 +30,6 @@ import { LocalizationController } from '../../controllers/localization_controlle
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useThemeProvider } from '../../controllers/theme_provider';
 import { Get } from '../../helper/registry';
-import { sendAdminRequest } from '../../models/admin_request_sender';
 import { useAccountValues } from '../../models/account_values';
 import { fullName_val, phone_val } from '../../models/function_model';
 import { navigateTo } from '../../routes/navigation';
@@ -42,7 +41,7 @@ import { useFormController } from '../../widgets/app_form';
 import { ProfilePicture, showEnlargedAvatar } from '../../widgets/avatar_view';
 import { showDialog } from '../../widgets/overlay';
 import { useTextController, type TextController } from '../../widgets/text_controller';
-import { buildAdminMessage } from './admin_message';
+import { adminMessage, sendAdminRequest } from '../../services/admin_requests';
 import { showAppInfoDialog } from './app_info_dialog';
 import { showDeveloperInfoDialog } from './developer_info_dialog';
 import { MessageDialog } from './message_dialog';
@@ -69,7 +68,7 @@ export function SettingTabPage({ profileRoute }: SettingTabPageProps) {
   const thumbnail = AppPreferences.getAvatarThumbnail() || undefined;
 
   async function insertData(closeDialog: () => void, type: string, title: string): Promise<void> {
-    const body = buildAdminMessage(type, title);
+    const body = adminMessage(type, title);
     debugPrint('Body: ', body);
     await sendAdminRequest(body, loading, closeDialog);
   }

@@ -152,9 +152,9 @@ describe('signOutAndExit', () => {
 
   it('exits only after the local steps have completed', async () => {
     let finish: (n: number) => void = () => undefined;
-    vi.spyOn(db, 'deleteAllNotification').mockImplementation(() => new Promise<number>((resolve) => (finish = resolve)));
+    const deleting = vi.spyOn(db, 'deleteAllNotification').mockImplementation(() => new Promise<number>((resolve) => (finish = resolve)));
     void signOutAndExit(db);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.waitFor(() => expect(deleting).toHaveBeenCalled());
     expect(mocks.exitProcess).not.toHaveBeenCalled();
     finish(1);
     await vi.waitFor(() => expect(mocks.exitProcess).toHaveBeenCalledTimes(1));

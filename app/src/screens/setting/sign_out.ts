@@ -1,11 +1,11 @@
 import { DatabaseService } from '../../data/database/database_service';
 import { logout } from '../../models/function_model';
-import { exitProcess } from '../../platform/app_window';
-import { FirebaseFirestore } from '../../platform/cloud_firestore';
+import { exitProcess } from '../../services/app_window';
+import { FirebaseFirestore } from '../../services/documents';
 import { AppPreferences } from '../../utils/app_preferences';
 import { fAuth } from '../../utils/app_constants';
 import { debugPrint } from '../../utils/log';
-import { setUserOffline } from '../home/home_page';
+import { setUserOffline, startPresence } from '../../services/presence';
 
 /** How long the end of the process waits for the cloud's offline flag and the token's end at most. */
 export const OFFLINE_GRACE_MS = 1500;
@@ -19,7 +19,7 @@ export const OFFLINE_GRACE_MS = 1500;
 export async function signOutAndExit(database: DatabaseService = DatabaseService.instance): Promise<never> {
   const deletes = Promise.allSettled([database.deleteAllFoodSystems(), database.deleteAllNotification()]);
   // Reads the account's type and phone now, before the preferences are cleared.
-  const offline = setUserOffline().catch((error: unknown) => debugPrint('presence not updated: ', String(error)));
+  const offline = startPresence(setUserOffline);
   // The offline flag still goes out under the token; the token ends after it.
   const tokenEnded = logout(offline);
   fAuth.signOut().catch((error: unknown) => debugPrint('sign-out of authentication failed: ', String(error)));

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const mocks = vi.hoisted(() => ({ replaceRoute: vi.fn(), startRoute: vi.fn(async (_connected: boolean) => '/blocked') }));
-vi.mock('../../routes/navigation', () => ({ replaceRoute: mocks.replaceRoute }));
+const mocks = vi.hoisted(() => ({ replaceRoute: vi.fn(), replaceRouteAtOnce: vi.fn(), startRoute: vi.fn(async (_connected: boolean) => '/blocked') }));
+vi.mock('../../routes/navigation', () => ({ replaceRoute: mocks.replaceRoute, replaceRouteAtOnce: mocks.replaceRouteAtOnce }));
 vi.mock('./check_login', () => ({ startRoute: mocks.startRoute }));
 
 import { setInternetConnected } from '../../utils/check_internet';
@@ -22,6 +22,7 @@ const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeA
 
 beforeEach(() => {
   mocks.replaceRoute.mockClear();
+  mocks.replaceRouteAtOnce.mockClear();
   mocks.startRoute.mockClear();
   setInternetConnected(false);
 });
@@ -33,11 +34,12 @@ describe('the splash', () => {
     ['the flag true', { firstTime: true }],
   ])('first run (%s): the language page at once, and the next start is not a first run', async (_name, prefs) => {
     await open(prefs);
-    expect(mocks.replaceRoute.mock.calls).toStrictEqual([['/language']]);
+    expect(mocks.replaceRouteAtOnce.mock.calls).toStrictEqual([['/language']]);
     expect(localStorage.getItem(PREF + 'firstTime')).toBe('false');
     await wait(5000);
     expect(mocks.startRoute).not.toHaveBeenCalled();
-    expect(mocks.replaceRoute).toHaveBeenCalledTimes(1);
+    expect(mocks.replaceRoute).not.toHaveBeenCalled();
+    expect(mocks.replaceRouteAtOnce).toHaveBeenCalledTimes(1);
   });
 
   it('otherwise waits 4 seconds, then decides once with the connected flag of that moment', async () => {
@@ -50,6 +52,7 @@ describe('the splash', () => {
     expect(mocks.replaceRoute.mock.calls).toStrictEqual([['/blocked']]);
     await wait(10_000);
     expect(mocks.replaceRoute).toHaveBeenCalledTimes(1);
+    expect(mocks.replaceRouteAtOnce).not.toHaveBeenCalled();
   });
 
   it('a flag still unset after 4 seconds is passed as not connected', async () => {

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
 import { AppColors } from '../../components/app_colors';
 import { useIsDark } from '../../controllers/theme_provider';
-import { replaceRoute } from '../../routes/navigation';
+import { replaceRoute, replaceRouteAtOnce } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { isInternetConnected } from '../../utils/check_internet';
 import { Dimensions } from '../../utils/dimensions';
@@ -37,7 +37,8 @@ export function SplashScreen() {
 
     void checkFirstTime().then((first) => {
       if (gone) return;
-      if (first) replaceRoute('/language');
+      // A first run shows the language page at once: no page transition either.
+      if (first) replaceRouteAtOnce('/language');
       else displaySplash();
     });
 

@@ -5,7 +5,7 @@ import { findUserByPhone } from '../../../../server/src/store/users';
 import { refreshAccountValues } from '../../models/account_values';
 import { fullName_val, getData, userSex_val } from '../../models/function_model';
 import { RegisterModel } from '../../models/register_model';
-import { FirebaseFirestore } from '../../platform/cloud_firestore';
+import { FirebaseFirestore } from '../../services/documents';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppPreferences } from '../../utils/app_preferences';
 import {

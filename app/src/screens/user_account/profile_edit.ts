@@ -1,19 +1,26 @@
 // The save of the two profile edit dialogs: one algorithm, with the differences
 // between the patient's and the doctor's dialog in a table of variants.
-import { refreshAccountValues } from '../../models/account_values';
-import { SaveData, userID_val } from '../../models/function_model';
-import { FirebaseFirestore } from '../../platform/cloud_firestore';
+import { SaveData } from '../../models/function_model';
+import {
+  caloriesTextOf,
+  profileUpdateRequest,
+  sentText,
+  updateCloudFullName,
+  UPDATE_PROFILE_PATH,
+  writeProfilePreferences,
+  type ProfileBody,
+} from '../../services/profile';
 import { AppPreferences } from '../../utils/app_preferences';
 import { MIN_AGE } from '../../utils/app_constants';
-import { calorieNeed, type SexLabels } from '../../utils/calories';
-import { latinDigits, parseDecimal, parseWholeNumber } from '../../utils/numbers';
+import type { SexLabels } from '../../utils/calories';
+import { latinDigits, parseWholeNumber } from '../../utils/numbers';
 import { debugPrint } from '../../utils/log';
 import { tr } from '../../utils/messages';
 import { showCustomSnackBar } from '../../widgets/custom_snackbar';
 
 export type ProfileKind = 'user' | 'doctor';
 
-export const UPDATE_PROFILE_PATH = '/profile/update_profile.php';
+export { UPDATE_PROFILE_PATH, updateCloudFullName, type ProfileBody } from '../../services/profile';
 
 /** What the dialog holds when "edit" is tapped. */
 export interface ProfileEntries {
@@ -42,22 +49,11 @@ export interface ProfileEditUi {
 
 export type ProfileSaveOutcome = 'incomplete' | 'not_a_number' | 'too_young' | 'refused' | 'failed' | 'saved';
 
-export type ProfileBody = Record<string, unknown>;
-
-function decimalOrThrow(text: string): number {
-  const value = parseDecimal(text);
-  if (value === null) throw new TypeError(`Invalid double: "${text}"`);
-  return value;
-}
-
 /** The daily calorie need of the values sent, with exactly two decimals ("0.00" for any other sex). */
 export function dialogCaloriesText(sex: unknown, weight: string, height: string, age: string, labels: SexLabels): string {
-  const value = calorieNeed(
-    { sex: typeof sex === 'string' ? sex : null, weight: decimalOrThrow(weight), height: decimalOrThrow(height), age: parseWholeNumber(age) ?? NaN },
-    labels,
-  );
-  if (Number.isNaN(value)) throw new TypeError(`Invalid age: "${age}"`);
-  return value.toFixed(2);
+  const calories = caloriesTextOf({ sex, weight, height, age }, labels, 'two_decimals');
+  if (calories === null) throw new TypeError(`Invalid number: "${weight}", "${height}" or "${age}"`);
+  return calories;
 }
 
 interface ProfileDialogVariant {
@@ -74,28 +70,23 @@ interface ProfileDialogVariant {
   store(e: ProfileEntries, sent: ProfileBody, labels: SexLabels): void;
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-function writeText(set: (value: string) => Promise<void>, value: unknown): void {
-  const t = text(value);
-  if (t !== null) void set(t);
-}
-
 const VARIANTS: Record<ProfileKind, ProfileDialogVariant> = {
   user: {
     collection: 'users',
     required: (e) => [e.fullName, e.age, e.weight, e.height, e.phone],
     checksAge: true,
-    body: (e) => ({
-      user_id: userID_val() ?? null,
-      disease_id: e.pickedDiseaseId ?? AppPreferences.getDiseaseId() ?? null,
-      fullName: e.fullName.trim(),
-      sex: e.pickedSex ?? AppPreferences.getSex() ?? null,
-      // Sent as the backend reads numbers, whichever digits were typed.
-      age: latinDigits(e.age).trim(),
-      weight: latinDigits(e.weight).trim(),
-      height: latinDigits(e.height).trim(),
-    }),
+    body: (e) =>
+      profileUpdateRequest({
+        account: 'patient',
+        userId: 'cached',
+        diseaseId: e.pickedDiseaseId,
+        fullName: e.fullName.trim(),
+        sex: e.pickedSex,
+        // Sent as the backend reads numbers, whichever digits were typed.
+        age: latinDigits(e.age).trim(),
+        weight: latinDigits(e.weight).trim(),
+        height: latinDigits(e.height).trim(),
+      }),
     refused: () => tr('edit_failed'),
     success: () => ({ message: tr('done'), title: 'edit_successfully' }),
     failed: () => 'Error on Edit User Profile Data',
@@ -114,31 +105,22 @@ const VARIANTS: Record<ProfileKind, ProfileDialogVariant> = {
       debugPrint('Height: ', height);
       debugPrint('Calories: ', calories);
       debugPrint('DiseaseValue: ', String(e.pickedDiseaseTitle ?? AppPreferences.getDiseaseVal()));
-      if (e.pickedDiseaseId !== null) {
-        void AppPreferences.setDiseaseId(e.pickedDiseaseId);
-        writeText(AppPreferences.setDiseaseVal, e.pickedDiseaseTitle);
-      }
-      writeText(AppPreferences.setFullName, sent.fullName);
-      writeText(AppPreferences.setSex, sent.sex);
-      void AppPreferences.setAge(age);
-      void AppPreferences.setWeight(weight);
-      void AppPreferences.setHeight(height);
-      void AppPreferences.setCalories(calories);
+      void writeProfilePreferences({
+        ...(e.pickedDiseaseId !== null ? { diseaseId: e.pickedDiseaseId, diseaseVal: e.pickedDiseaseTitle } : {}),
+        fullName: sentText(sent.fullName),
+        sex: sentText(sent.sex),
+        age,
+        weight,
+        height,
+        calories,
+      });
     },
   },
   doctor: {
     collection: 'doctors',
     required: (e) => [e.fullName, e.workplace, e.specialty, e.phone],
     checksAge: false,
-    body: (e) => ({
-      user_id: AppPreferences.getUserId() ?? null,
-      disease_id: 0,
-      fullName: e.fullName.trim(),
-      sex: e.pickedSex ?? AppPreferences.getSex() ?? null,
-      age: 0,
-      weight: 0,
-      height: 0,
-    }),
+    body: (e) => profileUpdateRequest({ account: 'doctor', userId: 'stored', fullName: e.fullName.trim(), sex: e.pickedSex }),
     refused: () => 'Edit Failed',
     success: () => ({ message: 'Done', title: 'Edit Successfully' }),
     failed: () => 'Error on Edit Doctor Data',
@@ -151,31 +133,21 @@ const VARIANTS: Record<ProfileKind, ProfileDialogVariant> = {
       debugPrint('Weight: ', '0');
       debugPrint('Height: ', '0');
       debugPrint('Calories: ', '0.0');
-      void AppPreferences.setDiseaseId('0');
-      writeText(AppPreferences.setFullName, sent.fullName);
-      writeText(AppPreferences.setSex, sent.sex);
-      void AppPreferences.setAge('0');
-      void AppPreferences.setWeight('0');
-      void AppPreferences.setHeight('0');
-      void AppPreferences.setCalories('0.0');
+      void writeProfilePreferences({
+        diseaseId: '0',
+        fullName: sentText(sent.fullName),
+        sex: sentText(sent.sex),
+        age: '0',
+        weight: '0',
+        height: '0',
+        calories: '0.0',
+      });
     },
   },
 };
 
 export function profileCollection(kind: ProfileKind): 'users' | 'doctors' {
   return VARIANTS[kind].collection;
-}
-
-/** Sets "fullName" on every profile document of the collection whose "phone" is phone, one after another. */
-export async function updateCloudFullName(
-  collection: 'users' | 'doctors',
-  phone: string,
-  fullName: string,
-  firestore: FirebaseFirestore = FirebaseFirestore.instance,
-): Promise<number> {
-  const found = await firestore.collection(collection).where('phone', '==', phone).get();
-  for (const doc of found.docs) await doc.ref.update({ fullName });
-  return found.size;
 }
 
 /**
@@ -217,9 +189,8 @@ export async function saveProfileEdit(
     const success = variant.success();
     showCustomSnackBar(success.message, false, success.title);
     ui.setLoading(false);
+    // The stored values refresh the cached ones: the headers and the chat show the new name at once.
     variant.store(entries, body, labels);
-    // The headers and the chat show the new name at once.
-    refreshAccountValues();
   } catch (error) {
     debugPrint('Error updating document in Firestore: ', String(error));
     showCustomSnackBar(variant.failed());

@@ -22,7 +22,7 @@ import { Get } from '../../helper/registry';
 import { refreshAccountValues } from '../../models/account_values';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppPreferences } from '../../utils/app_preferences';
-import { AccountIcon } from '../../widgets/account_icon';
+import { AccountIcon } from './account_icon';
 import { closeCurrentDialog, OverlayHost, resetOverlays, useOverlayStore } from '../../widgets/overlay';
 import { renderThemed } from '../../widgets/test_support';
 

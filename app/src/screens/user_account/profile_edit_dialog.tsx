@@ -22,6 +22,7 @@ import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
 import { debugPrint } from '../../utils/log';
 import { tr, useTr } from '../../utils/messages';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import { AppForm, useFormController } from '../../widgets/app_form';
 import { AppTextField } from '../../widgets/app_text_field';
 import { hasThumbnail, profileImageUrl, showEnlargedAvatar } from '../../widgets/avatar_view';
@@ -86,12 +87,14 @@ export function ProfileEditDialog({ kind }: { kind: ProfileKind }) {
     }
   };
 
-  useEffect(() => {
+  // Made once, when the dialog is created.
+  const start = useEffectEvent(() => {
     void initializeAsyncData();
     if (kind === 'user') void getDiseaseList();
     else loading.setLoading(false);
-    // Made once, when the dialog is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => {
+    start();
   }, []);
 
   const pickDisease = (id: string) => {

@@ -8,7 +8,7 @@ import { refreshAccountValues } from '../../models/account_values';
 import { userID_val } from '../../models/function_model';
 import { loginModel } from '../../models/login_model';
 import { RegisterModel } from '../../models/register_model';
-import { FirebaseFirestore } from '../../platform/cloud_firestore';
+import { FirebaseFirestore } from '../../services/documents';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppPreferences } from '../../utils/app_preferences';
 import { setLogSink } from '../../utils/log';

@@ -2,8 +2,8 @@
 // the cloud profile documents),
 // the avatar upload that follows it, and the password change. The patient's and the
 // doctor's page differ only in the body of the profile save.
-import { refreshAccountValues } from '../../models/account_values';
-import { change_Password, checkToken, SaveData, uploadImageWithData, userID_val, type ImageFile } from '../../models/function_model';
+import { change_Password, checkToken, SaveData, uploadImageWithData, type ImageFile } from '../../models/function_model';
+import { profileUpdateRequest, writeProfilePreferences } from '../../services/profile';
 import { MIN_PASSWORD_LENGTH } from '../../utils/app_constants';
 import { AppPreferences } from '../../utils/app_preferences';
 import { debugPrint, redactBody } from '../../utils/log';
@@ -18,28 +18,10 @@ export const WRONG_OLD_PASSWORD = 'Password not courect';
 /** A stored value sent as text: the stored text, or "null" when nothing is stored. */
 const storedText = (value: string | undefined): string => value ?? 'null';
 
-/** The body of a page's save, its stored values read from the preferences now. */
+/** The body of a page's save, its stored values read from the preferences now; the patient's page sends an unstored value as the text "null". */
 export function profilePageBody(kind: ProfileKind, fullName: string): ProfileBody {
-  if (kind === 'doctor') {
-    return {
-      user_id: userID_val() ?? null,
-      disease_id: 0,
-      fullName: fullName.trim(),
-      sex: AppPreferences.getSex() ?? null,
-      age: 0,
-      weight: 0,
-      height: 0,
-    };
-  }
-  return {
-    user_id: storedText(AppPreferences.getUserId()),
-    disease_id: storedText(AppPreferences.getDiseaseId()),
-    fullName: fullName.trim(),
-    sex: storedText(AppPreferences.getSex()),
-    age: storedText(AppPreferences.getAge()),
-    weight: storedText(AppPreferences.getWeight()),
-    height: storedText(AppPreferences.getHeight()),
-  };
+  if (kind === 'doctor') return profileUpdateRequest({ account: 'doctor', userId: 'cached', fullName: fullName.trim() });
+  return profileUpdateRequest({ account: 'patient', userId: 'stored', fullName: fullName.trim(), absentAs: 'null' });
 }
 
 /** What a page's saves need from the page around them. */
@@ -84,8 +66,7 @@ export async function updateProfilePage(
   }
   // The backend has the new name now: keep the stored one in step, so the page and the
   // dialogs show it when opened again.
-  void AppPreferences.setFullName(String(body.fullName));
-  refreshAccountValues();
+  void writeProfilePreferences({ fullName: String(body.fullName) });
   // Chat partners read the name from the cloud profile: it follows the backend's.
   await updateCloudFullName(profileCollection(kind), AppPreferences.getPhone() ?? '', String(body.fullName)).catch((error: unknown) =>
     debugPrint('Error updating document in Firestore: ', String(error)),

@@ -8,11 +8,12 @@ import { AppColors } from '../../components/app_colors';
 import { useLoadingController } from '../../controllers/loading_controller';
 import { useIsDark } from '../../controllers/theme_provider';
 import * as function_model from '../../models/function_model';
-import { pickImage, type ImageSource } from '../../platform/image_picker';
+import { pickImage, type ImageSource } from '../../services/pictures';
 import { goBack } from '../../routes/navigation';
 import { AppPreferences } from '../../utils/app_preferences';
 import { Dimensions } from '../../utils/dimensions';
 import { tr, useTr } from '../../utils/messages';
+import { useEffectEvent } from '../../utils/use_effect_event';
 import { AppForm, useFormController, type FormController } from '../../widgets/app_form';
 import { AppTextField } from '../../widgets/app_text_field';
 import { hasThumbnail, profileImageUrl, showEnlargedAvatar } from '../../widgets/avatar_view';
@@ -42,10 +43,10 @@ export function ProfilePage({ kind }: { kind: ProfileKind }) {
     phone.text = AppPreferences.getPhone() ?? '';
   };
 
+  // Filled once, when the page is created.
+  const fill = useEffectEvent(setData);
   useEffect(() => {
-    setData();
-    // Filled once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    fill();
   }, []);
 
   const pageUi: ProfilePageUi = {

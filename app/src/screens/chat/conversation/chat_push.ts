@@ -1,4 +1,4 @@
-import { FirebaseFirestore } from '../../../platform/cloud_firestore';
+import { FirebaseFirestore } from '../../../services/documents';
 import { constructFCMPayload } from '../../../utils/chat_room';
 import { debugPrint } from '../../../utils/log';
 import { tr } from '../../../utils/messages';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QueryDocumentSnapshot } from '../../../platform/cloud_firestore';
+import type { QueryDocumentSnapshot } from '../../../services/documents';
 import {
   drawNewer,
   drawnRange,

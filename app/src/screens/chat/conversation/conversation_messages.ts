@@ -1,4 +1,4 @@
-import type { QueryDocumentSnapshot } from '../../../platform/cloud_firestore';
+import type { QueryDocumentSnapshot } from '../../../services/documents';
 
 // What the conversation shows: the live window of the room's newest messages
 // (this device's pending ones among them) followed by older messages read when

@@ -114,10 +114,12 @@ describe('the conversation renders only what changed', () => {
     fireEvent.click(screen.getByTestId('send-message'));
     expect(field).toHaveProperty('value', '');
     await waitFor(() => expect(mocks.added).toEqual([expect.objectContaining({ message: 'hi there', sendBy: 'Me' })]));
-    // Nothing typed: nothing sent.
+    // Nothing typed: nothing sent, as the next message sent shows.
     fireEvent.click(screen.getByTestId('send-message'));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(mocks.added).toHaveLength(1);
+    fireEvent.change(field, { target: { value: 'again' } });
+    fireEvent.click(screen.getByTestId('send-message'));
+    await waitFor(() => expect(mocks.added).toHaveLength(2));
+    expect(mocks.added).toEqual([expect.objectContaining({ message: 'hi there' }), expect.objectContaining({ message: 'again' })]);
   });
 
   it('shows a limit refusal of the stream as a translated message, not an error line', async () => {

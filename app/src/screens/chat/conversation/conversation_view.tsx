@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { send as sendIcon } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { LoadingSpinner } from '../../../widgets/custom_progress';
 import { AppColors } from '../../../components/app_colors';
 import { useIsDark } from '../../../controllers/theme_provider';
 import { CONVERSATION_PAGE, FireStoreDatabaseMethod } from '../../../data/firestore_database_method';
 import { useAccountValues } from '../../../models/account_values';
 import { fullName_val, phone_val, userType_val } from '../../../models/function_model';
-import type { QueryDocumentSnapshot, QuerySnapshot, Stream } from '../../../platform/cloud_firestore';
+import type { QueryDocumentSnapshot, QuerySnapshot, Stream } from '../../../services/documents';
 import {
   buildLastMessageRecord,
   buildMessageRecord,
@@ -22,6 +22,7 @@ import { formatTime } from '../../../utils/date_format';
 import { Dimensions } from '../../../utils/dimensions';
 import { debugPrint } from '../../../utils/log';
 import { tr, useTr } from '../../../utils/messages';
+import { useEffectEvent } from '../../../utils/use_effect_event';
 import { Appbar } from '../../../widgets/appbar';
 import { assetUrl } from '../../../widgets/asset_url';
 import { BigText } from '../../../widgets/big_text';
@@ -100,16 +101,19 @@ export function ConversationView({ userName, userPhone, userToken, variant }: Co
   const [messageStream, setMessageStream] = useState<Stream<QuerySnapshot> | null>(null);
   const [messages, setMessages] = useState<StreamState>({ kind: 'waiting' });
   const latest = useRef(messages);
-  latest.current = messages;
   const scrollArea = useRef<HTMLDivElement>(null);
   const olderLoading = useRef(false);
   // The newest message the page draws (null: the room's newest), so a reader deep in the past keeps a bounded page.
   const [newestDrawn, setNewestDrawn] = useState<string | null>(null);
   const newestDrawnNow = useRef(newestDrawn);
-  newestDrawnNow.current = newestDrawn;
+  // Handlers and the live snapshot's trimming read the last rendered state.
+  useLayoutEffect(() => {
+    latest.current = messages;
+    newestDrawnNow.current = newestDrawn;
+  });
   // At the newest messages the page keeps the live window only, so a long open conversation stays small.
   const atNewest = () => newestDrawnNow.current === null && Math.abs(scrollArea.current?.scrollTop ?? 0) < AT_NEWEST_PX;
-  const trimmed = (shown: ShownMessages) => (atNewest() && !olderLoading.current ? withoutOlder(shown, CONVERSATION_PAGE) : shown);
+  const trimmed = useEffectEvent((shown: ShownMessages) => (atNewest() && !olderLoading.current ? withoutOlder(shown, CONVERSATION_PAGE) : shown));
 
   // getAndSetMessage: the room's stream, obtained once when the screen is created.
   useEffect(() => {

@@ -89,8 +89,9 @@ test('two browsers see each other\'s messages live, and a third account is refus
 
   expect(await sendMessage(doctor, strangerToken, 'm3', 'intruder', '733400003')).toBe(403);
   expect(await sendMessage(doctor, '', 'm3', 'anonymous')).toBe(401);
-  await patient.waitForTimeout(200);
-  expect(await snapshots(patient)).toHaveLength(3);
+  // A later message of the room's own account: once it is seen, the refused ones showed nothing.
+  expect(await sendMessage(patient, patientToken, 'm4', 'bye', PATIENT)).toBe(200);
+  await expect.poll(() => snapshots(patient)).toEqual([[], ['hello doctor'], ['hello patient', 'hello doctor'], ['bye', 'hello patient', 'hello doctor']]);
 
   await patientContext.close();
   await doctorContext.close();

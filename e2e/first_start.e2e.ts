@@ -1,6 +1,6 @@
 import { test, expect, presetPreferences } from './fixtures';
 import { startTestServer } from '../server/src/testing';
-import { ar } from './translations';
+import { ar, en } from './translations';
 
 test('a first start is Arabic, right to left, and a saved language is restored on the next start', async ({ page }) => {
   await page.goto('/');
@@ -77,7 +77,9 @@ test.describe('with a version in the store', () => {
   await expect(prompt.getByRole('button', { name: 'حدّث الآن' })).toHaveCount(0);
   await prompt.getByRole('button', { name: 'حسناً' }).click();
   await expect(prompt).toHaveCount(0);
-  await page.waitForTimeout(1000);
+  // The whole app drawn again in another language brings no second prompt.
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: en.select_language })).toBeVisible();
   await expect(prompt).toHaveCount(0);
   await page.reload();
   await expect(page.locator('ion-alert.update-prompt')).toBeVisible();

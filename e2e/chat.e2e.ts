@@ -203,8 +203,11 @@ test('blank and quick messages each keep a document of their own; a refused prof
   await expect(entry).toHaveCount(1);
   await expect(entry.getByTestId('online-dot')).toHaveAttribute('data-online', 'true');
   await patient.page.route('**/users/readdoctors.php*', (r) => r.fulfill({ status: 500, body: '{}' }));
+  const refused = patient.page.waitForResponse('**/users/readdoctors.php*');
   await entry.getByTestId('chat-entry-picture').click();
-  await patient.page.waitForTimeout(500);
+  await refused;
+  // Two frames after the refused look-up's answer, in which a profile would have been drawn.
+  await patient.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await expect(patient.page.getByTestId('chat-doctor-profile')).toHaveCount(0);
 
   await entry.click();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { test, expect } from './fixtures';
-import { readDeviceDb, storeDeviceDb } from './device_db';
+import { IDB_KEY, IDB_STORE, readDeviceDb, storeDeviceDb } from './device_db';
 
 const TABLES = ['alarms', 'food_system', 'notification'];
 
@@ -22,15 +22,29 @@ function tables(db: import('sql.js').Database): string[] {
 
 /**
  * Starts (or reloads) the app and waits until it has loaded SQLite from the built
- * app and opened its file. Opening an existing file leaves no trace to wait for,
- * so a short grace follows the arrival of the WebAssembly module.
+ * app and opened its file: the app has read the stored image, and the file's write
+ * lock, which any write of the app's start holds, has come free after that read.
  */
 async function startApp(page: Page, reload = false): Promise<void> {
+  await page.addInitScript(
+    ({ store, key }) => {
+      const w = window as unknown as { __deviceDbReads?: number };
+      w.__deviceDbReads = 0;
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const req = get.call(this, query);
+        if (this.name === store && query === key) req.addEventListener('success', () => (w.__deviceDbReads! += 1));
+        return req;
+      };
+    },
+    { store: IDB_STORE, key: IDB_KEY },
+  );
   const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm') && r.ok());
   await (reload ? page.reload() : page.goto('/'));
   expect(new URL((await wasm).url()).origin).toBe(new URL(page.url()).origin);
+  await page.waitForFunction(() => ((window as unknown as { __deviceDbReads?: number }).__deviceDbReads ?? 0) > 0, null, { timeout: 15_000 });
+  await page.evaluate((key) => navigator.locks.request('koravel.sqlite.' + key, () => undefined), IDB_KEY);
   await waitForDeviceDb(page);
-  await page.waitForTimeout(500);
 }
 
 test('the app creates koravel.db with schema version 1 at start, and a reload keeps it', async ({ page }) => {

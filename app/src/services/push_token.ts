@@ -1,0 +1,2 @@
+// The device's push registration.
+export { PushMessaging } from '../platform/push_messaging';
