@@ -52,22 +52,28 @@ async function storedMessages(backend: TestServer, token: string): Promise<strin
   return ((await res.json()) as { docs: { data: { message: string } }[] }).docs.map((d) => d.data.message);
 }
 
-/** Writes this device still holds for the backend. */
-function pendingOnDevice(page: Page): Promise<number> {
+/** How many records the device's cloud store keeps in one of its stores. */
+function countOnDevice(page: Page, store: 'pending_writes' | 'listen_results'): Promise<number> {
   return page.evaluate(
-    () =>
+    (name) =>
       new Promise<number>((resolve) => {
         const open = indexedDB.open('koravel.cloud');
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('pending_writes')) return resolve(0);
-          const count = db.transaction('pending_writes').objectStore('pending_writes').count();
+          if (!db.objectStoreNames.contains(name)) return resolve(0);
+          const count = db.transaction(name).objectStore(name).count();
           count.onsuccess = () => resolve(count.result);
         };
         open.onerror = () => resolve(-1);
       }),
+    store,
   );
 }
+
+/** Writes this device still holds for the backend. */
+const pendingOnDevice = (page: Page) => countOnDevice(page, 'pending_writes');
+/** Live results this device keeps for a start without the network. */
+const keptResults = (page: Page) => countOnDevice(page, 'listen_results');
 
 const conversationWith = (name: string, phone: string) => `/conversationPage?userName=${encodeURIComponent(name)}&userPhone=${phone}&userToken=`;
 
@@ -179,22 +185,6 @@ test('after a start without the network the chat list shows the partners and las
   await expect(entry.getByTestId('chat-entry-message')).toHaveText('ومرة أخرى', { timeout: 15_000 });
 });
 
-/** Live results this device keeps for a start without the network. */
-function keptResults(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('koravel.cloud');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('listen_results')) return resolve(0);
-          const count = db.transaction('listen_results').objectStore('listen_results').count();
-          count.onsuccess = () => resolve(count.result);
-        };
-        open.onerror = () => resolve(-1);
-      }),
-  );
-}
 
 async function storedNotificationCount(page: Page): Promise<number> {
   const db = await readDeviceDb(page);
