@@ -32,8 +32,10 @@ test('first run: the language page at once, English at a tap, save opens sign-in
   // clears every preference and opens sign-in.
   await page.reload();
   await expect(page).toHaveURL(/\/splash$/);
+  // The first reachability report comes once the splash is up, well before its wait ends.
+  await page.clock.runFor(1000);
   await expect(page.getByTestId('overlay-notification').filter({ hasText: en.you_are_online })).toBeVisible();
-  await page.clock.runFor(3999);
+  await page.clock.runFor(2999);
   await expect(page).toHaveURL(/\/splash$/);
   await page.clock.runFor(1);
   // Page transitions run on the clock too.

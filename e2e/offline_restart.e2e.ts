@@ -19,8 +19,10 @@ test('a restart with a stored sign-in while the backend is unreachable goes home
   await page.clock.pauseAt(START + 1000);
   await page.goto('/');
   await expect(page).toHaveURL(/\/splash$/);
+  // The first reachability report comes once the splash is up, well before its wait ends.
+  await page.clock.runFor(1000);
   await expect(page.getByTestId('overlay-notification').filter({ hasText: ar.you_are_offline })).toBeVisible();
-  await page.clock.runFor(3999);
+  await page.clock.runFor(2999);
   await expect(page).toHaveURL(/\/splash$/);
   await page.clock.runFor(1);
   // Page transitions run on the clock too.

@@ -81,12 +81,16 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
     if (processListeners.added) return;
     processListeners.added = true;
     onConnectivityChanged(CheckNetwork);
-    onReachabilityChanged((status) => {
-      CheckInternet(status);
-      const connected = status !== 'disconnected';
-      setInternetConnected(connected);
-      setConnected(connected);
-    });
+    // The first health poll waits for the first screen, so its round trip does not hold
+    // back that screen's last requests; the splash reads the flag only after its wait.
+    afterFirstScreen(() =>
+      onReachabilityChanged((status) => {
+        CheckInternet(status);
+        const connected = status !== 'disconnected';
+        setInternetConnected(connected);
+        setConnected(connected);
+      }),
+    );
     // The database (and its WebAssembly) is not needed to draw the first screen: it opens
     // once that screen is up (on a returning start, during the splash's wait).
     afterFirstScreen(() => void initializeDatabase());

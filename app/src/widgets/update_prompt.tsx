@@ -33,12 +33,11 @@ export function UpdatePrompt() {
   useEffect(() => {
     if (updatePromptRun.shown) return;
     let alive = true;
-    // The alert's code is large: it comes once the first screen is drawn.
+    // The store look-up and the alert's code wait for the first screen: neither is part
+    // of it, and each would cost it a round trip.
     const firstScreenUp = new Promise<void>((resolve) => afterFirstScreen(() => resolve()));
-    void fetchStoreVersion('YE', 'ar').then(async (found) => {
-      if (!found) return;
-      await firstScreenUp;
-      if (!alive || updatePromptRun.shown) return;
+    void firstScreenUp.then(() => fetchStoreVersion('YE', 'ar')).then(async (found) => {
+      if (!found || !alive || updatePromptRun.shown) return;
       updatePromptRun.shown = true;
       const store = await PreferenceStore.getInstance();
       void store.setString('upgrader.lastTimeAlerted', new Date().toISOString());
