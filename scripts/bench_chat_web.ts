@@ -12,10 +12,6 @@
 // Run with `node --import tsx scripts/bench_chat_web.ts`; BENCH_CHAT_SAMPLES sends
 // (default 15) and BENCH_CHAT_OPENS openings (default 7) per room, medians and p95.
 // Aims at any size: send -> partner <= 100 ms, opening <= 300 ms.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { accountPreferences, type UserRecord } from '../e2e/signed_in';
 import { putDocuments, startTestServer, type TestServer } from '../server/src/testing';
@@ -23,6 +19,7 @@ import { Timestamp, type MapValue } from '../server/src/cloud/values';
 import { DEMO_ACCOUNTS } from '../server/src/store/seed';
 import { ar } from '../e2e/translations';
 import { latencyFigures, type LatencyFigures } from './bench_cloud';
+import { buildCurrentTree, buildEarlierCommit, CHROMIUM_FLAGS, findChromium, ROOT_FLAGS, type BenchBuild } from './bench_builds';
 
 const BASE_REF = process.env.BENCH_CHAT_BASE ?? '8874259';
 const SAMPLES = Number(process.env.BENCH_CHAT_SAMPLES ?? 15);
@@ -30,46 +27,12 @@ const OPENS = Number(process.env.BENCH_CHAT_OPENS ?? 7);
 const WARMUP = 3;
 const ROOM_SIZES = [10, 1000, 10_000];
 const CPU_SLOWDOWN = 4;
-const FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-const ROOT_FLAGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 const { doctor: DOCTOR, patient: PATIENT } = DEMO_ACCOUNTS;
 const ROOM = `chatrooms/${PATIENT.phone}_${DOCTOR.phone}`;
 
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
 
-interface Build {
-  name: string;
-  /** The built app's folder. */
-  dist: string;
-  cleanup(): void;
-}
 
-/** The earlier commit's tree in a temporary folder, built with its own settings. */
-function buildBase(): Build {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-bench-chat-'));
-  const tar = execFileSync('git', ['archive', BASE_REF], { maxBuffer: 256 * 1024 * 1024 });
-  execFileSync('tar', ['-x', '-C', root], { input: tar });
-  fs.symlinkSync(path.resolve('node_modules'), path.join(root, 'node_modules'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  return { name: `before (${BASE_REF})`, dist: path.join(root, 'dist/app'), cleanup: () => fs.rmSync(root, { recursive: true, force: true }) };
-}
 
-function buildCurrent(): Build {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  return { name: 'now', dist: path.resolve('dist/app'), cleanup: () => undefined };
-}
 
 /** The demo room filled with `count` messages, the two members writing in turn. */
 function seedRoom(server: TestServer, count: number): string {
@@ -181,7 +144,7 @@ interface RoomFigures {
   send: LatencyFigures;
 }
 
-async function measureRoom(browsers: [Browser, Browser], build: Build, size: number): Promise<RoomFigures> {
+async function measureRoom(browsers: [Browser, Browser], build: BenchBuild, size: number): Promise<RoomFigures> {
   // A store that knows no version: no update prompt over the screens.
   const server = await startTestServer({ staticDir: build.dist, seed: true, storeVersion: '' });
   try {
@@ -229,8 +192,8 @@ async function measureRoom(browsers: [Browser, Browser], build: Build, size: num
   }
 }
 
-async function measureBuild(chromePath: string, build: Build): Promise<Map<number, RoomFigures>> {
-  const launch = () => chromium.launch({ executablePath: chromePath, args: [...ROOT_FLAGS, ...FLAGS] });
+async function measureBuild(chromePath: string, build: BenchBuild): Promise<Map<number, RoomFigures>> {
+  const launch = () => chromium.launch({ executablePath: chromePath, args: [...ROOT_FLAGS, ...CHROMIUM_FLAGS] });
   const browsers: [Browser, Browser] = [await launch(), await launch()];
   try {
     const figures = new Map<number, RoomFigures>();
@@ -266,10 +229,10 @@ function table(title: string, builds: { name: string; figures: Map<number, RoomF
 
 async function main(): Promise<void> {
   const chromePath = findChromium();
-  const builds: Build[] = [];
+  const builds: BenchBuild[] = [];
   try {
-    if (BASE_REF !== 'none') builds.push(buildBase());
-    builds.push(buildCurrent());
+    if (BASE_REF !== 'none') builds.push(buildEarlierCommit(BASE_REF));
+    builds.push(buildCurrentTree());
     const measured = [];
     for (const build of builds) measured.push({ name: build.name, figures: await measureBuild(chromePath, build) });
     table('Opening a conversation, tap in the chat list -> newest message drawn', measured, (r) => r.open, 'median and p95 in ms; aim <= 300 ms at any size');

@@ -13,7 +13,7 @@
 // Aims: Lighthouse performance >= 90 and LCP <= 2.5 s; first screen <= 350 KiB; script
 // before the first screen <= 150 KiB; one translation table before it; language page
 // <= 1.0 s, whether or not the permission was answered; home <= 1.0 s after the splash's wait.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { accountPreferences, type UserRecord } from '../e2e/signed_in';
+import { buildCurrentTree, buildEarlierCommit, CHROMIUM_FLAGS, findChromium, ROOT_FLAGS, type BenchBuild } from './bench_builds';
 
 const BASE_REF = process.env.BENCH_WEB_BASE ?? 'ce07953';
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3);
@@ -28,42 +29,10 @@ const LIGHTHOUSE_ONLY = process.env.BENCH_WEB_ONLY === 'lighthouse';
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 4000;
 const PATIENT = { phone: '777000002', password: 'patient123' };
-const FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-const ROOT_FLAGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
 
-interface Variant {
-  name: string;
-  root: string;
-}
 
-/** The earlier commit's tree in a temporary folder, built with its own settings. */
-function prepareBase(): Variant {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-bench-base-'));
-  const tar = execFileSync('git', ['archive', BASE_REF], { maxBuffer: 256 * 1024 * 1024 });
-  execFileSync('tar', ['-x', '-C', root], { input: tar });
-  fs.symlinkSync(path.resolve('node_modules'), path.join(root, 'node_modules'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  return { name: `before (${BASE_REF})`, root };
-}
 
-function prepareCurrent(): Variant {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  return { name: 'now', root: process.cwd() };
-}
 
 interface Served {
   url: string;
@@ -72,11 +41,11 @@ interface Served {
 }
 
 /** Starts the variant's own backend on a free port with fresh demo data. */
-function serve(variant: Variant): Promise<Served> {
+function serve(variant: BenchBuild): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'koravel-bench-data-'));
   const child = spawn('node', ['--import', 'tsx', path.join(variant.root, 'server/src/main.ts')], {
     cwd: variant.root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: path.join(variant.root, 'dist/app') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: variant.dist },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -239,7 +208,7 @@ function lcpElementOf(details: unknown): string {
 }
 
 async function lighthouseRun(chromePath: string, url: string): Promise<LighthouseFigures> {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...ROOT_FLAGS, ...FLAGS] });
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...ROOT_FLAGS, ...CHROMIUM_FLAGS] });
   try {
     const result = await lighthouse(url + '/', { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
     const lhr = result!.lhr;
@@ -278,9 +247,9 @@ interface Measured {
   lcpElements: string[];
 }
 
-async function measure(chromePath: string, variant: Variant): Promise<Measured> {
+async function measure(chromePath: string, variant: BenchBuild): Promise<Measured> {
   const served = await serve(variant);
-  const browser = await chromium.launch({ executablePath: chromePath, args: [...ROOT_FLAGS, ...FLAGS] });
+  const browser = await chromium.launch({ executablePath: chromePath, args: [...ROOT_FLAGS, ...CHROMIUM_FLAGS] });
   try {
     const lights = await repeat(RUNS, () => lighthouseRun(chromePath, served.url));
     const m = <T>(list: T[], pick: (t: T) => number) => median(list.map(pick));
@@ -333,9 +302,9 @@ function format(value: number, key: string): string {
 
 async function main(): Promise<void> {
   const chromePath = findChromium();
-  const base = prepareBase();
+  const base = buildEarlierCommit(BASE_REF);
   try {
-    const current = prepareCurrent();
+    const current = buildCurrentTree();
     const measuredBefore = await measure(chromePath, base);
     const measuredAfter = await measure(chromePath, current);
     const before = measuredBefore.figures;
@@ -348,7 +317,7 @@ async function main(): Promise<void> {
     console.log(`\nLargest paint, before: ${measuredBefore.lcpElements.join(' | ')}`);
     console.log(`Largest paint, now: ${measuredAfter.lcpElements.join(' | ')}`);
   } finally {
-    fs.rmSync(base.root, { recursive: true, force: true });
+    base.cleanup();
   }
 }
 
