@@ -49,6 +49,20 @@ test('the offline banner shows when the backend stops answering, the online one 
 });
 
 test('every change of connectivity type shows exactly one toast', async ({ page, context }) => {
+  // Every toast drawn, in order: they queue, so one shown later means all before it have been.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const found = node.matches('[data-testid="toast"]') ? [node] : [...node.querySelectorAll('[data-testid="toast"]')];
+          for (const toast of found) seen.push(toast.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.locator('ion-app.hydrated')).toBeAttached();
   const toasts = page.getByTestId('toast');
@@ -58,8 +72,13 @@ test('every change of connectivity type shows exactly one toast', async ({ page,
   await expect(none).toHaveCount(1);
   await context.setOffline(false);
   await expect(wifi).toHaveCount(1);
-  await page.waitForTimeout(700);
-  await expect(wifi).toHaveCount(1);
+  // Going offline again is a change that must show its toast, queued behind any other the
+  // way back online brought; once it shows, those have all been seen.
+  await context.setOffline(true);
+  await expect(none).toHaveCount(1, { timeout: 15_000 });
+  const seen = await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+  expect(seen).toEqual([ar.you_do_not_have_network_connection, ar.connected_to_wifi_network, ar.you_do_not_have_network_connection]);
+  await expect(wifi).toHaveCount(0);
   await expect(toasts.filter({ hasText: ar.connected_to_telephone_network })).toHaveCount(0);
 });
 

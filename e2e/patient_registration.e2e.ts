@@ -50,6 +50,10 @@ test('a new patient registers from the sign-in page and lands on home with a pro
 /** A sideways finger swipe across the page, as a phone's touch screen sends it. */
 async function swipe(page: import('@playwright/test').Page, fromX: number, dx: number, y = 500): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  // Heard at the window before any handler of the page, so it is there whatever the page does with the touch.
+  await page.evaluate(() => {
+    (window as unknown as { swipeEnded: Promise<void> }).swipeEnded = new Promise((done) => window.addEventListener('touchend', () => done(), { once: true, capture: true }));
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + (dx * i) / 10, y }] });
@@ -58,6 +62,24 @@ async function swipe(page: import('@playwright/test').Page, fromX: number, dx: n
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await swipeSettled(page);
+}
+
+/**
+ * Waits until the swipe's end has been handled and what it started has run its course: a
+ * frame after the touchend (its handlers, and any page change they began, have run), the
+ * finite animations then running (a gesture's page change among them), and a frame after
+ * those for what their end calls.
+ */
+async function swipeSettled(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    await (window as unknown as { swipeEnded: Promise<void> }).swipeEnded;
+    await frame();
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await frame();
+  });
 }
 
 test('swiping sideways switches the registration tabs and never leaves the form for the sign-in page', async ({ page }) => {
@@ -71,12 +93,10 @@ test('swiping sideways switches the registration tabs and never leaves the form 
   // Right to left: the doctor tab lies to the left, reached by a swipe to the right.
   await swipe(page, 60, 250);
   await expect(selected).toHaveText(ar.doctor);
-  await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/register$/);
 
   await swipe(page, 330, -250);
   await expect(selected).toHaveText(ar.user);
-  await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/register$/);
   await expect(page.getByTestId('user-full-name').locator('input')).toHaveValue('سارة علي');
 });

@@ -50,10 +50,14 @@ export async function settle(page: Page): Promise<void> {
     { timeout: 10_000, polling: 100 },
   );
   // A page or overlay that has just opened may still be fading in, or may not have started its
-  // transition yet (lazy screens): wait until the top page and the overlays are opaque and have
-  // looked the same for two samples in a row.
-  const look = () =>
-    page.evaluate(() => {
+  // transition yet (lazy screens): wait, frame by frame, until the top page and the overlays are
+  // opaque and have looked the same for a run of drawn frames (a loaded machine draws fewer, and
+  // the run lasts longer with it), then a frame more for layout after the last animation.
+  await page.evaluate(async () => {
+    const STILL_FRAMES = 10;
+    const MAX_FRAMES = 240;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const look = () => {
       const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((el) => !el.closest('ion-modal, ion-popover'));
       const layers = [pages[pages.length - 1], ...document.querySelectorAll('ion-modal, ion-popover')].filter(Boolean) as Element[];
       return layers
@@ -63,17 +67,19 @@ export async function settle(page: Page): Promise<void> {
           return `${m.className}|${style.opacity}|${style.transform}|${JSON.stringify(m.getBoundingClientRect())}`;
         })
         .join('\n');
-    });
-  let before = await look();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(150);
-    const now = await look();
-    const opaque = now.split('\n').every((line) => line.includes('|1|') || line.includes('ion-page-invisible') || !line.includes('show-modal') && line.startsWith('overlay-modal'));
-    if (now === before && opaque) break;
-    before = now;
-  }
-  // A frame more, for layout after the last animation.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
+    let before = look();
+    let still = 0;
+    for (let i = 0; i < MAX_FRAMES && still < STILL_FRAMES; i++) {
+      await frame();
+      const now = look();
+      const opaque = now.split('\n').every((line) => line.includes('|1|') || line.includes('ion-page-invisible') || !line.includes('show-modal') && line.startsWith('overlay-modal'));
+      still = now === before && opaque ? still + 1 : 0;
+      before = now;
+    }
+    await frame();
+    await frame();
+  });
 }
 
 /** Layout checks in the page: elements outside the page's width, clipped text, small touch targets. */

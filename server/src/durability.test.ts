@@ -57,19 +57,22 @@ describe('a backend killed in the middle of a burst of writes', () => {
     const acknowledged = new Map<number, string>();
     let n = 0;
     let killed = false;
+    let reached!: () => void;
+    const enough = new Promise<void>((resolve) => (reached = resolve));
     const writer = async () => {
       while (!killed) {
         const title = `burst ${n++}`;
         try {
           const res = await post(first.api + '/food_system/insert_food_system.php', planBody(doctor, { title }), doctor);
           if (res.status === 200) acknowledged.set((await res.json()).message.id, title);
+          if (acknowledged.size >= 200) reached();
         } catch {
           // the connection died with the process
         }
       }
     };
     const writers = Array.from({ length: 16 }, writer);
-    while (acknowledged.size < 200) await new Promise((resolve) => setTimeout(resolve, 5));
+    await enough;
     const exited = new Promise((resolve) => first.proc.once('exit', resolve));
     first.proc.kill('SIGKILL');
     killed = true;

@@ -7,6 +7,7 @@ const sw = vi.hoisted(() => ({
   tapListeners: new Set<(d: NotificationTapData) => void>(),
   launch: null as NotificationTapData | null,
   permission: null as Promise<string> | null,
+  asked: 0,
 }));
 vi.mock('../platform/service_worker', () => ({
   showSystemNotification: async (title: string, options: SystemNotificationOptions) => {
@@ -23,7 +24,10 @@ vi.mock('../platform/service_worker', () => ({
     sw.launch = null;
     return t;
   },
-  requestNotificationPermission: () => sw.permission ?? Promise.resolve('granted'),
+  requestNotificationPermission: () => {
+    sw.asked += 1;
+    return sw.permission ?? Promise.resolve('granted');
+  },
   notificationPermission: () => 'granted',
 }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }));
@@ -93,7 +97,10 @@ describe('FirebaseMessagingApi', () => {
     sw.permission = new Promise((resolve) => (grant = resolve));
     let done = false;
     const started = new FirebaseMessagingApi().initNotifications().then(() => (done = true));
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(sw.asked).toBeGreaterThan(0));
+    // A second start whose request is answered at once goes the same way to its end first.
+    sw.permission = null;
+    await new FirebaseMessagingApi().initNotifications();
     expect(done).toBe(false);
     grant('granted');
     await started;

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACK_PRESS_PRIORITY, closeAppWindow, LEAVE_GRACE_MS, onAppLifecycle, onBackPress, type AppLifecycleState } from './app_window';
 
-// The traversal is a task of its own; the guard's listener may hide its popstate from later listeners.
+// Heard ahead of the guard (registered first, in the capture phase), so every traversal
+// is seen even when the guard hides it from later listeners.
+let traversed: (() => void) | null = null;
+window.addEventListener('popstate', () => traversed?.(), { capture: true });
+
+// The traversal is a task of its own; its listeners have all run once this resumes.
 async function pressBrowserBack(): Promise<void> {
-  const before = window.history.state;
+  const done = new Promise<void>((resolve) => (traversed = resolve));
   window.history.back();
-  // Wait for the traversal itself (a loaded machine may take long), then for its listeners.
-  for (let waited = 0; window.history.state === before && waited < 2000; waited += 10) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await done;
+  traversed = null;
 }
 
 describe('back press in the browser', () => {

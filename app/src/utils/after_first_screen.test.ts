@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 async function fresh() {
   vi.resetModules();
   return import('./after_first_screen');
@@ -10,7 +12,8 @@ describe('work after the first screen', () => {
     const { afterFirstScreen, firstScreenShown } = await fresh();
     const task = vi.fn();
     afterFirstScreen(task);
-    await new Promise((r) => setTimeout(r, 20));
+    // A few frames: the steps the work would take once the page has loaded.
+    for (let i = 0; i < 3; i++) await frame();
     expect(task).not.toHaveBeenCalled();
 
     firstScreenShown('/language');
@@ -32,10 +35,13 @@ describe('work after the first screen', () => {
     document.body.append(outlet);
     try {
       const task = vi.fn();
+      const frames = vi.spyOn(window, 'requestAnimationFrame');
       afterFirstScreen(task);
       firstScreenShown('/language');
-      await new Promise((r) => setTimeout(r, 100));
+      // The check for the page change runs once a frame: it has looked again a few times.
+      await vi.waitFor(() => expect(frames.mock.calls.length).toBeGreaterThan(3));
       expect(task).not.toHaveBeenCalled();
+      frames.mockRestore();
       leaving.remove();
       await vi.waitFor(() => expect(task).toHaveBeenCalledWith('/language'));
     } finally {

@@ -153,14 +153,22 @@ describe('dialogs', () => {
     const modal = document.querySelector('ion-modal')!;
     await waitFor(() => expect(modal.shadowRoot?.querySelector('ion-backdrop')).toBeTruthy());
     const backdrop = modal.shadowRoot!.querySelector('ion-backdrop')!;
+    const dismissals: unknown[] = [];
+    modal.addEventListener('ionModalDidDismiss', (e) => dismissals.push((e as CustomEvent<{ role?: string }>).detail.role));
     fireEvent.click(backdrop);
     if (outcome === 'closes') {
       await waitFor(() => expect(settled).toBe(true));
       await gone();
+      expect(dismissals).toEqual(['backdrop']);
     } else {
-      await new Promise((r) => setTimeout(r, 300));
       expect(settled).toBe(false);
       expect(screen.getByText('details')).toBeTruthy();
+      // A dismissal the tap had started would end before this later close, under its own role.
+      act(() => closeCurrentDialog());
+      await waitFor(() => expect(settled).toBe(true));
+      await gone();
+      expect(dismissals).toHaveLength(1);
+      expect(dismissals[0]).not.toBe('backdrop');
     }
   });
 

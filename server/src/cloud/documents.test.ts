@@ -230,13 +230,18 @@ class Listener {
   private read = 0;
   /** The next message not yet taken, waiting for it when needed. */
   async next(): Promise<any> {
-    const deadline = Date.now() + 5000;
-    while (this.messages.length <= this.read) {
-      if (Date.now() > deadline) throw new Error('no message');
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 100);
+    if (this.messages.length <= this.read) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('no message')), 5000);
       });
+      try {
+        while (this.messages.length <= this.read) {
+          await Promise.race([new Promise<void>((resolve) => this.waiters.push(resolve)), timedOut]);
+        }
+      } finally {
+        clearTimeout(timer);
+      }
     }
     return this.messages[this.read++];
   }

@@ -11,6 +11,8 @@ const mocks = vi.hoisted(() => ({
   queries: [] as { collection: string; field: string; value: unknown }[],
   updates: [] as { path: string; data: unknown }[],
   docs: {} as Record<string, string[]>,
+  // When set, each document update waits until the test lets it end.
+  heldUpdates: null as (() => void)[] | null,
 }));
 
 vi.mock('../../widgets/custom_snackbar', () => ({
@@ -33,7 +35,8 @@ vi.mock('../../platform/cloud_firestore', () => ({
               docs: ids.map((id) => ({
                 ref: {
                   update: async (data: unknown) => {
-                    await new Promise((r) => setTimeout(r, 5));
+                    const held = mocks.heldUpdates;
+                    if (held) await new Promise<void>((r) => held.push(r));
                     mocks.updates.push({ path: `${collection}/${id}`, data });
                   },
                 },
@@ -54,6 +57,7 @@ beforeEach(() => {
   mocks.snackbars = [];
   mocks.queries = [];
   mocks.updates = [];
+  mocks.heldUpdates = null;
   mocks.docs = { users: ['u1', 'u2'], doctors: ['d1', 'd2'] };
   mocks.loginModel.mockReset().mockResolvedValue(false);
   mocks.SaveData.mockReset().mockResolvedValue(true);
@@ -132,9 +136,17 @@ describe('a successful sign-in', () => {
       await AppPreferences.setUserId('5');
       return true;
     });
+    const held: (() => void)[] = [];
+    mocks.heldUpdates = held;
     await startWith(<LoginScreen />);
     // taken as typed, the trailing blank included
     await attempt('77700001 ', 'doctor123');
+    // The welcome waits for every document's update: none shows while one is still out.
+    for (let i = 0; i < mocks.docs[collection].length; i++) {
+      await waitFor(() => expect(held).toHaveLength(1));
+      expect(messages()).toEqual([]);
+      held.shift()!();
+    }
     await waitFor(() => expect(messages()).toEqual([en.welcome_back]));
 
     expect(mocks.loginModel).toHaveBeenCalledWith('77700001 ', 'doctor123', 'push-1');

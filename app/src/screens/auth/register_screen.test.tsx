@@ -115,13 +115,16 @@ async function fillPatient(values: Partial<Record<string, string>> = {}): Promis
 
 async function pickPicture(boxTestId: string, file: File | null): Promise<void> {
   mocks.pickImage.mockResolvedValueOnce(file);
-  fireEvent.click(screen.getByTestId(boxTestId));
+  const box = screen.getByTestId(boxTestId);
+  // The picked file is read before the box takes it or a message refuses it: wait for either.
+  const outcome = () => [box.dataset.picked, box.querySelector('img')?.getAttribute('src'), mocks.snackbars.length].join('|');
+  const before = outcome();
+  fireEvent.click(box);
   const entry = await screen.findByText(en.gallery);
   fireEvent.click(entry.closest('button')!);
   await waitFor(() => expect(mocks.pickImage).toHaveBeenLastCalledWith('gallery'));
   await closeOverlays();
-  // The picked file is read before the box takes it.
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  await waitFor(() => expect(outcome()).not.toBe(before));
 }
 
 async function fillDoctor(pictures = { bachelors: true, front: true, back: true }): Promise<void> {

@@ -137,9 +137,18 @@ describe('the patient home tab', () => {
     await waitFor(() => expect(screen.getAllByTestId('meal-card')).toHaveLength(count));
     // Only once per opened list.
     await DatabaseService.instance.insertFoodSystem(meal('Soup', 'العشاء', 20, 0));
+    const reads = vi.spyOn(DatabaseService.instance, 'getFoodSystem');
     await act(async () => lifeCycle.ionViewDidEnter());
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getAllByTestId('meal-card')).toHaveLength(count);
+    // A pull-to-refresh afterwards must read them: that read is the only one.
+    const complete = vi.fn();
+    await act(async () => {
+      screen.getByTestId('refresher').dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await waitFor(() => expect(complete).toHaveBeenCalled());
+    expect(screen.getAllByTestId('meal-card')).toHaveLength(3);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
   });
 
   it('the tiles open the plan lists; a stored disease id other than "0" goes to the disease plans at once', async () => {

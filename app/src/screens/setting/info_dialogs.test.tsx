@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ canLaunch: true, launched: [] as string[] }));
+const platform = vi.hoisted(() => ({ canLaunch: true, asked: 0, launched: [] as string[] }));
 vi.mock('../../platform/url_launcher', () => ({
-  canLaunchUrl: async () => platform.canLaunch,
+  canLaunchUrl: async () => {
+    platform.asked += 1;
+    return platform.canLaunch;
+  },
   launchUrl: async (url: string) => {
     platform.launched.push(url);
     return true;
@@ -20,11 +23,15 @@ import { en, startProcess } from './setting_test_support';
 
 const openDialogs = () => useOverlayStore.getState().dialogs.filter((d) => d.open).map((d) => d.testId);
 
-async function tapOutside(): Promise<void> {
+/** Taps the backdrop of the top dialog; returns the roles its dismissals end with from then on. */
+async function tapOutside(): Promise<unknown[]> {
   const modals = document.querySelectorAll('ion-modal');
   const modal = modals[modals.length - 1];
   await waitFor(() => expect(modal.shadowRoot?.querySelector('ion-backdrop')).toBeTruthy());
+  const dismissals: unknown[] = [];
+  modal.addEventListener('ionModalDidDismiss', (e) => dismissals.push((e as CustomEvent<{ role?: string }>).detail.role));
   fireEvent.click(modal.shadowRoot!.querySelector('ion-backdrop')!);
+  return dismissals;
 }
 
 beforeEach(async () => {
@@ -52,12 +59,14 @@ describe('DeveloperInfoDialog', () => {
     const dialog = await screen.findByTestId('developer-info-dialog');
     expect(dialog.textContent).toContain(Settings.developerName);
     expect(dialog.textContent).toContain(en.developer_details);
-    await tapOutside();
-    await new Promise((r) => setTimeout(r, 300));
+    const dismissals = await tapOutside();
     expect(openDialogs()).toEqual(['developer-info-dialog-host']);
 
+    // A dismissal the tap had started would end before the close button's, under its own role.
     fireEvent.click(within(dialog).getByTestId('info-dialog-close'));
     await waitFor(() => expect(openDialogs()).toEqual([]));
+    await waitFor(() => expect(dismissals).toHaveLength(1));
+    expect(dismissals[0]).not.toBe('backdrop');
   });
 
   it.each([
@@ -101,9 +110,13 @@ describe('AppInfoDialog', () => {
 
     platform.canLaunch = false;
     platform.launched = [];
+    const asked = platform.asked;
     fireEvent.click(mail);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(platform.launched).toEqual([]);
+    await waitFor(() => expect(platform.asked).toBe(asked + 1));
+    // A later tap with a mail app is handled after the refused one, so its launch is the only one.
+    platform.canLaunch = true;
+    fireEvent.click(mail);
+    await waitFor(() => expect(platform.launched).toEqual(['mailto:' + Settings.contactEmail]));
     expect(openDialogs()).toEqual(['app-info-dialog-host']);
     expect(useOverlayStore.getState().snackBars).toEqual([]);
   });

@@ -119,9 +119,9 @@ describe('signOutAndExit', () => {
     await vi.waitFor(() => expect(mocks.logout).toHaveBeenCalledTimes(1));
     let settled = false;
     void mocks.logout.mock.calls[0][0].then(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(settled).toBe(false);
+    // The process ends after the grace time; the flag still unsent, the token's end has not gone ahead of it.
     await vi.waitFor(() => expect(mocks.exitProcess).toHaveBeenCalledTimes(1), { timeout: OFFLINE_GRACE_MS + 2000 });
+    expect(settled).toBe(false);
   });
 
   it('waits for the token to end only a moment: a backend that does not answer does not keep the process', async () => {
