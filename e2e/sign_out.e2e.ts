@@ -30,8 +30,10 @@ test('a pending doctor lands on the blocked screen; signing out there leads to a
   await page.clock.pauseAt(START + 1000);
   await page.goto('/');
   await expect(page).toHaveURL(/\/splash$/);
+  // The first reachability report comes once the splash is up, well before its wait ends.
+  await page.clock.runFor(1000);
   await expect(page.getByTestId('overlay-notification').filter({ hasText: ar.you_are_online })).toBeVisible();
-  await page.clock.runFor(3999);
+  await page.clock.runFor(2999);
   await expect(page).toHaveURL(/\/splash$/);
   await page.clock.runFor(1);
   // Page transitions run on the clock too.
