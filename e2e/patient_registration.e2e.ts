@@ -11,14 +11,7 @@ test('a new patient registers from the sign-in page and lands on home with a pro
   await expect(page).toHaveURL(/\/register$/);
 
   const tab = page.getByTestId('register-user-tab');
-  await fill(page, 'user-full-name', 'سارة علي');
-  await fill(page, 'user-phone', PHONE);
-  await fill(page, 'user-password', 'secret1');
-  await fill(page, 'user-confirm-password', 'secret1');
-  await chooseGender(page, 'user-gender', ar.female);
-  await fill(page, 'user-age', '25');
-  await fill(page, 'user-weight', '60');
-  await fill(page, 'user-height', '165');
+  await fillPatientTab(page, PHONE);
   await tab.getByTestId('user-sign-up').click();
 
   await expect(page).toHaveURL(/\/\?selectedIndex=0$/);
