@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
 import { fetchStoreVersion, type StoreVersionInfo } from '../platform/store_version';
 import { PreferenceStore } from '../platform/preferences';
 import { isNewerVersion } from '../utils/app_version';
@@ -62,15 +62,17 @@ export function UpdatePrompt() {
 // Arabic texts read right to left in the English interface too.
 const RTL = { dir: 'rtl' };
 
+type PromptAlertProps = Pick<ComponentProps<typeof IonAlert>, 'header' | 'message' | 'onDidDismiss' | 'buttons'>;
+
+/** The prompt's one look, whichever answer the store gave: kept until a button is pressed. */
+function PromptAlert(props: PromptAlertProps) {
+  return <IonAlert isOpen data-testid="update-prompt" cssClass="update-prompt" htmlAttributes={RTL} backdropDismiss={false} {...props} />;
+}
+
 /** A store version that is not newer than the installed one is no update to offer. */
 function UpToDateAlert({ onDismiss }: { onDismiss: () => void }) {
   return (
-    <IonAlert
-      isOpen
-      data-testid="update-prompt"
-      cssClass="update-prompt"
-      htmlAttributes={RTL}
-      backdropDismiss={false}
+    <PromptAlert
       header={messages.upToDateTitle}
       message={messages.upToDate(Settings.appVersion)}
       onDidDismiss={onDismiss}
@@ -92,12 +94,7 @@ function NewVersionAlert({ info, onDismiss }: { info: StoreVersionInfo; onDismis
     .filter(Boolean)
     .join('\n\n');
   return (
-    <IonAlert
-      isOpen
-      data-testid="update-prompt"
-      cssClass="update-prompt"
-      htmlAttributes={RTL}
-      backdropDismiss={false}
+    <PromptAlert
       header={messages.title}
       message={message}
       onDidDismiss={onDismiss}
