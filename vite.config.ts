@@ -14,8 +14,8 @@ export default defineConfig({
     ionicPerChunk() as Plugin,
     iconsPerModule() as Plugin,
     react(),
-    // A first run's first screen: fetched beside the first script.
-    preloadFirstScreen(['src/screens/langugae/language_page.tsx']),
+    // What Ionic's root and outlet import as they are drawn: fetched beside the first script.
+    preloadFirstScreen(['@ionic/core/components/ion-app.js', '@ionic/core/components/ion-router-outlet.js']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

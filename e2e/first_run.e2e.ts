@@ -79,17 +79,19 @@ test.describe('requests of a first run', () => {
   // The offline copy fetches every file for itself; here only the page's own requests count.
   test.use({ serviceWorkers: 'block' });
 
-  test('an Arabic first run reads only the Arabic table before its first screen, each table once, and the tab icon once', async ({ page, backend }) => {
+  test('an Arabic first run reads only the Arabic table before its first screen, each table and font file once, and no file for the tab icon', async ({ page, backend }) => {
     const hits = new Map<string, number>();
     backend.app.server.on('request', (req: { url?: string }) => {
       const path = (req.url ?? '').split('?')[0];
       hits.set(path, (hits.get(path) ?? 0) + 1);
     });
     const count = (pattern: RegExp) => [...hits].filter(([path]) => pattern.test(path)).reduce((n, [, c]) => n + c, 0);
-    // The browser asks for the tab icon again at every change of address; cached, it is not fetched again.
-    let iconAsks = 0;
+    // The page's own asks, those its memory cache answers included: each is a request the
+    // first screen may wait for.
+    const asks = new Map<string, number>();
     page.on('request', (request) => {
-      if (/\/favicon[^/]*\.png$/.test(new URL(request.url()).pathname)) iconAsks++;
+      const path = new URL(request.url()).pathname;
+      asks.set(path, (asks.get(path) ?? 0) + 1);
     });
 
     await page.goto('/');
@@ -97,14 +99,18 @@ test.describe('requests of a first run', () => {
     await page.waitForLoadState('load');
     expect(count(/\/assets\/language\/ar\.json$/)).toBe(1);
     expect(count(/\/assets\/language\/en\.json$/)).toBe(0);
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /^data:image\/png;base64,/);
 
     await page.getByRole('button', { name: 'English' }).click();
     await expect(page.getByRole('heading', { name: en.select_language })).toBeVisible();
     await page.getByRole('button', { name: en.save }).click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
-    // splash → language → sign-in: the icon was asked for again after the first fetch.
-    await expect.poll(() => iconAsks).toBeGreaterThanOrEqual(2);
-    expect(count(/\/favicon[^/]*\.png$/)).toBe(1);
+    await page.evaluate(() => document.fonts.ready);
+    // splash → language → sign-in, in both languages: still one ask a font file.
+    const fonts = [...asks].filter(([path]) => path.endsWith('.woff2'));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter(([, n]) => n > 1)).toStrictEqual([]);
+    expect([...asks.keys()].filter((path) => /favicon/.test(path))).toStrictEqual([]);
     expect(count(/\/assets\/language\/ar\.json$/)).toBe(1);
     expect(count(/\/assets\/language\/en\.json$/)).toBe(1);
   });

@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
 import { RouteQuery, RouteParameterError } from './route_query';
 import { registerFadeRoute } from './navigation';
-// The initial route comes with the first script; every other screen is a chunk of its own.
+// The first screens come with the first script: the initial route, and the language page
+// that a first run opens at once (as a chunk of its own it would cost the slowest networks
+// a few more round trips before it is drawn). Every other screen is a chunk of its own.
 import * as splash from '../screens/splash/splash_screen';
+import * as language from '../screens/langugae/language_page';
 
 export type Transition = 'default' | 'fadeIn';
 
@@ -64,7 +67,7 @@ export class RouteHelper {
     )),
     page('/foodSystemsManagement', () => import('../screens/food_systems/manage_food_systems'), (m) => <m.ManageFoodSystems />),
     page('/exerciseManagement', () => import('../screens/exercise/manage_exercise'), (m) => <m.ManageExercise />),
-    page('/language', () => import('../screens/langugae/language_page'), (m, q) => <m.LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
+    page('/language', async () => language, (m, q) => <m.LanguagePage isUpdate={q.optional('page') === 'update'} />, 'default'),
     page(
       '/banner',
       () => import('../screens/banner/banner_page'),

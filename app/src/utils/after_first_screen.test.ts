@@ -48,4 +48,28 @@ describe('work after the first screen', () => {
       outlet.remove();
     }
   });
+
+  it("waits until the first screen's pictures are decoded", async () => {
+    const { afterFirstScreen, firstScreenShown } = await fresh();
+    const outlet = document.createElement('ion-router-outlet');
+    const page = document.createElement('div');
+    page.className = 'ion-page';
+    const logo = document.createElement('img');
+    let decoded = () => undefined as void;
+    logo.decode = () => new Promise<void>((resolve) => (decoded = resolve));
+    page.append(logo);
+    outlet.append(page);
+    document.body.append(outlet);
+    try {
+      const task = vi.fn();
+      afterFirstScreen(task);
+      firstScreenShown('/language');
+      for (let i = 0; i < 5; i++) await frame();
+      expect(task).not.toHaveBeenCalled();
+      decoded();
+      await vi.waitFor(() => expect(task).toHaveBeenCalledWith('/language'));
+    } finally {
+      outlet.remove();
+    }
+  });
 });

@@ -25,8 +25,13 @@ function nextFrame(): Promise<void> {
   });
 }
 
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 // The first screen is up once it has come in (the page change that brings it has ended:
-// the outlet holds that page alone) with its fonts. Work started sooner competes with the
+// the outlet holds that page alone) with its fonts and its pictures drawn (the largest
+// thing a first screen draws is often its logo). Work started sooner competes with the
 // screen's own last requests and paint.
 async function settled(): Promise<void> {
   if (typeof document === 'undefined') return;
@@ -34,6 +39,15 @@ async function settled(): Promise<void> {
   do await nextFrame();
   while (document.querySelectorAll('ion-router-outlet > .ion-page').length > 1 && performance.now() < until);
   await document.fonts?.ready;
+  const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('ion-router-outlet > .ion-page img'));
+  if (pictures.length === 0) return;
+  const pending = pictures.filter((img) => !(img.complete && img.naturalWidth > 0) && typeof img.decode === 'function');
+  if (pending.length > 0) {
+    await Promise.race([Promise.all(pending.map((img) => img.decode().catch(() => undefined))), delay(Math.max(0, until - performance.now()))]);
+  }
+  // A picture that is ready is drawn by the next frame's paint; the frame after it follows that paint.
+  await nextFrame();
+  await nextFrame();
 }
 
 function idle(): Promise<void> {
