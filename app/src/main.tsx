@@ -38,8 +38,6 @@ async function main(): Promise<void> {
   history.replace('/splash');
   // 2. Services and the translation tables the first screen reads.
   const languages = await init();
-  // A first run moves from the splash to the language page at once: its code is fetched now.
-  void AppPreferences.isFirstTime().then((first) => (first ? RouteHelper.preload('/language') : undefined)).catch(() => undefined);
   // 3. Cloud services.
   await initializeApp();
   // 4. Stored preferences.

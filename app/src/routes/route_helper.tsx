@@ -138,5 +138,6 @@ export class RouteHelper {
 }
 
 for (const p of RouteHelper.routes) if (p.transition === 'fadeIn') registerFadeRoute(p.name);
-// The splash's code is in the first script: marked ready before anything renders.
+// The first screens' code is in the first script: marked ready before anything renders.
 void RouteHelper.preload('/splash');
+void RouteHelper.preload('/language');
