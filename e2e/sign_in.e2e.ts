@@ -66,3 +66,14 @@ test('the Arabic phone field takes nine digits, as the English one does', async 
   await input.pressSequentially('7770000021234');
   await expect(input).toHaveValue('777000002');
 });
+
+test('a screen whose code failed to arrive still opens: the browser keeps that failure, so the app starts over', async ({ page }) => {
+  await openSignInOnFirstRun(page);
+  let refused = 0;
+  await page.route('**/bundle/home_page-*.js', (route) => (refused++ === 0 ? route.abort('connectionreset') : route.continue()));
+  await signIn(page, PATIENT.phone, PATIENT.password);
+  // Signed in: the new start goes from the splash to home with the stored account.
+  await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  expect(refused).toBeGreaterThan(0);
+});

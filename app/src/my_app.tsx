@@ -28,7 +28,7 @@ function RoutedPage({ name, search }: { name: string; search: string }) {
     const ready = RouteHelper.buildLoaded(name, search);
     if (ready) return () => <Drawn name={name}>{ready}</Drawn>;
     return lazy(async () => {
-      await loadWithRetry(() => RouteHelper.preload(name), 'the screen of ' + name);
+      await loadWithRetry(() => RouteHelper.preload(name), 'the screen of ' + name, () => window.location.reload());
       const element = await RouteHelper.build(name, search);
       return { default: () => <Drawn name={name}>{element}</Drawn> };
     });
