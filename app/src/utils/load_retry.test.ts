@@ -4,13 +4,24 @@ import { loadWithRetry, RETRY_MS } from './load_retry';
 describe('a chunk load that fails', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('is tried again as soon as the browser is back online', async () => {
+  it('is tried again at once while the browser is online', async () => {
     const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue('screen');
+    await expect(loadWithRetry(load, 'a screen')).resolves.toBe('screen');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('is tried again as soon as the browser is back online', async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue('screen');
+    vi.useFakeTimers();
     const result = loadWithRetry(load, 'a screen');
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(RETRY_MS - 1);
+    expect(load).toHaveBeenCalledTimes(1);
+    offline.mockReturnValue(true);
     window.dispatchEvent(new Event('online'));
     await expect(result).resolves.toBe('screen');
     expect(load).toHaveBeenCalledTimes(2);
+    offline.mockRestore();
   });
 
   it('is tried again every few seconds while no online event comes (the backend was restarting)', async () => {
@@ -18,10 +29,8 @@ describe('a chunk load that fails', () => {
     const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('503')).mockRejectedValueOnce(new Error('503')).mockResolvedValue('screen');
     const result = loadWithRetry(load, 'a screen');
     await vi.advanceTimersByTimeAsync(RETRY_MS - 1);
-    expect(load).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
     expect(load).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await vi.advanceTimersByTimeAsync(1);
     await expect(result).resolves.toBe('screen');
     expect(load).toHaveBeenCalledTimes(3);
   });

@@ -33,9 +33,9 @@ async function appReachable(): Promise<boolean> {
 }
 
 /**
- * Resolves with what `load` yields, trying again after each failure. With `restart`, a
- * second failure while the browser is online and the app's address answers calls it
- * (and the returned promise stays pending: the page is going).
+ * Resolves with what `load` yields, trying again after each failure (online, the first
+ * time at once). With `restart`, a second failure while the browser is online and the
+ * app's address answers calls it (and the returned promise stays pending: the page is going).
  */
 export async function loadWithRetry<T>(load: () => Promise<T>, what: string, restart?: () => void): Promise<T> {
   for (let failures = 1; ; failures++) {
@@ -47,6 +47,8 @@ export async function loadWithRetry<T>(load: () => Promise<T>, what: string, res
         restart();
         return new Promise<T>(() => undefined);
       }
+      // Online, the first try again comes at once: a failure the browser keeps shows at once.
+      if (failures === 1 && navigator.onLine) continue;
       await nextAttempt();
     }
   }
