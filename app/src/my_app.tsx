@@ -15,7 +15,6 @@ import { fontsForLanguage } from './theme/language_fonts';
 import { afterFirstScreen, firstScreenShown, SPLASH_SETTLE_MS } from './utils/after_first_screen';
 import { loadWithRetry } from './utils/load_retry';
 import { OverlayHost } from './widgets/overlay';
-import { UpdatePrompt } from './widgets/update_prompt';
 import type { TranslationsMap } from './utils/messages';
 
 /**
@@ -67,6 +66,10 @@ async function initializeDatabase(): Promise<void> {
   }
 }
 
+// The update prompt shows only once the store has answered, after the first screen: its
+// code comes then too.
+const UpdatePrompt = lazy(() => loadWithRetry(() => import('./widgets/update_prompt'), 'the update prompt').then((m) => ({ default: m.UpdatePrompt })));
+
 /** The connection listeners live as long as the process: they are added once. */
 const processListeners = { added: false };
 
@@ -74,6 +77,7 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
   const theme = useThemeProvider();
   const localization = useNotifier(Get.find(LocalizationController));
   const [, setConnected] = useState(false);
+  const [firstScreenUp, setFirstScreenUp] = useState(false);
   void languages; // installed as the framework's translations before the first frame
 
   useEffect(() => {
@@ -95,6 +99,7 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
     // once that screen is up (on a returning start, during the splash's wait).
     afterFirstScreen(() => void initializeDatabase());
   }, []);
+  useEffect(() => afterFirstScreen(() => setFirstScreenUp(true)), []);
 
   useLayoutEffect(() => {
     document.documentElement.classList.toggle('ion-palette-dark', theme.isDark);
@@ -105,7 +110,11 @@ export function MyApp({ languages }: { languages: TranslationsMap }) {
 
   return (
     <IonApp key="app" data-locale={localization.localeKey} data-theme={theme.themeMode}>
-      <UpdatePrompt />
+      {firstScreenUp && (
+        <Suspense fallback={null}>
+          <UpdatePrompt />
+        </Suspense>
+      )}
       <IonReactRouter history={history}>
         <RouterBridge />
         <IonRouterOutlet>
