@@ -66,8 +66,8 @@ async function initializeDatabase(): Promise<void> {
   }
 }
 
-// The update prompt shows only once the store has answered, after the first screen: its
-// code comes then too.
+// The update prompt, its code and its store look-up wait for the first screen: none is
+// part of it, and each would cost it a round trip.
 const UpdatePrompt = lazy(() => loadWithRetry(() => import('./widgets/update_prompt'), 'the update prompt').then((m) => ({ default: m.UpdatePrompt })));
 
 /** The connection listeners live as long as the process: they are added once. */

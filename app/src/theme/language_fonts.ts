@@ -40,7 +40,7 @@ const FACES: [family: string, weight: string, url: string, script: Script][] = [
 ];
 
 /** The characters a file's face covers while the app is in the given language. */
-export function faceRange(script: Script, languageCode: string): string {
+function faceRange(script: Script, languageCode: string): string {
   const ownsShared = (script === 'arabic') === (languageCode === 'ar');
   const own = script === 'arabic' ? ARABIC : LATIN_WITHOUT_SHARED;
   if (ownsShared) return `${own}, ${SHARED}`;
@@ -49,18 +49,14 @@ export function faceRange(script: Script, languageCode: string): string {
 }
 
 let added: FontFace[] = [];
-let addedFor: string | null = null;
 
 /** Registers the faces for the language; call on every change of language. */
 export function fontsForLanguage(languageCode: string): void {
   if (typeof document === 'undefined' || !document.fonts || typeof FontFace === 'undefined') return;
-  const language = languageCode === 'ar' ? 'ar' : 'other';
-  if (addedFor === language) return;
   for (const face of added) document.fonts.delete(face);
   added = FACES.map(([family, weight, url, script]) => {
     const face = new FontFace(family, `url(${url}) format('woff2')`, { weight, style: 'normal', display: 'swap', unicodeRange: faceRange(script, languageCode) });
     document.fonts.add(face);
     return face;
   });
-  addedFor = language;
 }

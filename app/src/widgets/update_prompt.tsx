@@ -4,7 +4,6 @@ import { PreferenceStore } from '../platform/preferences';
 import { isNewerVersion } from '../utils/app_version';
 import { Settings } from '../utils/settings';
 import { loadWithRetry } from '../utils/load_retry';
-import { afterFirstScreen } from '../utils/after_first_screen';
 import { debugPrint } from '../utils/log';
 
 // The prompt's own texts are Arabic whatever the app's language.
@@ -26,17 +25,14 @@ const IonAlert = lazy(() => loadWithRetry(() => import('./overlay_elements'), 't
 /** The prompt shows once per run. */
 const updatePromptRun = { shown: false };
 
-/** Shown once per run, as soon as the store's version information has arrived. */
+/** Shown once per run, as soon as the store's version information has arrived; mounted once the first screen is up. */
 export function UpdatePrompt() {
   const [info, setInfo] = useState<StoreVersionInfo | null>(null);
 
   useEffect(() => {
     if (updatePromptRun.shown) return;
     let alive = true;
-    // The store look-up and the alert's code wait for the first screen: neither is part
-    // of it, and each would cost it a round trip.
-    const firstScreenUp = new Promise<void>((resolve) => afterFirstScreen(() => resolve()));
-    void firstScreenUp.then(() => fetchStoreVersion('YE', 'ar')).then(async (found) => {
+    void fetchStoreVersion('YE', 'ar').then(async (found) => {
       if (!found || !alive || updatePromptRun.shown) return;
       updatePromptRun.shown = true;
       const store = await PreferenceStore.getInstance();
