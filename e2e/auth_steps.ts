@@ -12,6 +12,23 @@ export async function openSignInOnFirstRun(page: Page): Promise<void> {
   await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 
+/**
+ * A start that is no first run, on a paused clock: the splash with the first reachability
+ * report (its banner says `reachability`) within its first second, then its four seconds;
+ * page transitions then run on the real clock.
+ */
+export async function waitOutSplash(page: Page, reachability: string): Promise<void> {
+  await expect(page).toHaveURL(/\/splash$/);
+  // The first reachability report comes once the splash is up, well before its wait ends.
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('overlay-notification').filter({ hasText: reachability })).toBeVisible();
+  await page.clock.runFor(2999);
+  await expect(page).toHaveURL(/\/splash$/);
+  await page.clock.runFor(1);
+  // Page transitions run on the clock too.
+  await page.clock.resume();
+}
+
 /** Types into the app's form field with this test id. */
 export async function fill(page: Page, testId: string, text: string): Promise<void> {
   await page.getByTestId(testId).locator('input, textarea').fill(text);

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { waitOutSplash } from './auth_steps';
 import { ar, en } from './translations';
 
 // The clock is paused from the start: only runFor moves the app's timers.
@@ -31,15 +32,7 @@ test('first run: the language page at once, English at a tap, save opens sign-in
   // The next start is no first run: 4 seconds of splash, then the check finds no user id,
   // clears every preference and opens sign-in.
   await page.reload();
-  await expect(page).toHaveURL(/\/splash$/);
-  // The first reachability report comes once the splash is up, well before its wait ends.
-  await page.clock.runFor(1000);
-  await expect(page.getByTestId('overlay-notification').filter({ hasText: en.you_are_online })).toBeVisible();
-  await page.clock.runFor(2999);
-  await expect(page).toHaveURL(/\/splash$/);
-  await page.clock.runFor(1);
-  // Page transitions run on the clock too.
-  await page.clock.resume();
+  await waitOutSplash(page, en.you_are_online);
   await expect(page).toHaveURL(/\/login$/);
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('koravel.pref.')));
   expect(stored).toStrictEqual([]);

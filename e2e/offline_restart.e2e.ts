@@ -1,5 +1,6 @@
 import { test, expect, presetPreferences } from './fixtures';
 import { accountPreferences, signInOverRest } from './signed_in';
+import { waitOutSplash } from './auth_steps';
 import { ar } from './translations';
 
 // The clock is paused from the start: only runFor moves the app's timers.
@@ -18,15 +19,7 @@ test('a restart with a stored sign-in while the backend is unreachable goes home
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1000);
   await page.goto('/');
-  await expect(page).toHaveURL(/\/splash$/);
-  // The first reachability report comes once the splash is up, well before its wait ends.
-  await page.clock.runFor(1000);
-  await expect(page.getByTestId('overlay-notification').filter({ hasText: ar.you_are_offline })).toBeVisible();
-  await page.clock.runFor(2999);
-  await expect(page).toHaveURL(/\/splash$/);
-  await page.clock.runFor(1);
-  // Page transitions run on the clock too.
-  await page.clock.resume();
+  await waitOutSplash(page, ar.you_are_offline);
 
   await expect(page).toHaveURL(/\/\?selectedIndex=0$/);
   const bar = page.getByRole('tablist');

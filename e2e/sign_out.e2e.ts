@@ -3,6 +3,7 @@ import { issueToken } from '../server/src/store/accounts';
 import { createUser, DOCTOR } from '../server/src/store/users';
 import { putDocument } from '../server/src/testing';
 import { cloudQuery, startSignedIn } from './signed_in';
+import { waitOutSplash } from './auth_steps';
 import { ar } from './translations';
 
 /** The online flag of a profile as the document service holds it, read with a fresh token of the account. */
@@ -29,15 +30,7 @@ test('a pending doctor lands on the blocked screen; signing out there leads to a
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1000);
   await page.goto('/');
-  await expect(page).toHaveURL(/\/splash$/);
-  // The first reachability report comes once the splash is up, well before its wait ends.
-  await page.clock.runFor(1000);
-  await expect(page.getByTestId('overlay-notification').filter({ hasText: ar.you_are_online })).toBeVisible();
-  await page.clock.runFor(2999);
-  await expect(page).toHaveURL(/\/splash$/);
-  await page.clock.runFor(1);
-  // Page transitions run on the clock too.
-  await page.clock.resume();
+  await waitOutSplash(page, ar.you_are_online);
 
   // The backend's record says status 0.
   await expect(page).toHaveURL(/\/blocked$/);
